@@ -1,0 +1,109 @@
+// The consent flow, the tab bar and the start-up dictionary requests, in the
+// system Chromium at a phone viewport against the stand-in.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Request } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+const dictTypes = [
+  'build_status', 'house_type', 'building_toward', 'decorate_level', 'build_use_type', 'building_type',
+  'apartment_type', 'lease_type', 'lease_status', 'repair_label', 'building_price', 'building_age',
+  'house_area', 'build_type', 'area_distance', 'apartment_price',
+];
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+describe('start-up and consent', () => {
+  it('asks consent once, lands on the home tab, and sends the sixteen dictionary requests', async () => {
+    const { context, page } = await phonePage(browser);
+    const dictRequests: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/dict/data/type')) dictRequests.push(request);
+    });
+    const dictReplies: unknown[] = [];
+    page.on('response', async (response) => {
+      if (response.url().includes('/api/dict/data/type')) dictReplies.push(await response.json());
+    });
+
+    await page.goto(product.url);
+    const dialog = page.locator('.agree-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('用户协议及隐私政策').isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'consent.png') });
+
+    // The sixteen requests, in table order, with the service headers.
+    await expect.poll(() => dictReplies.length).toBe(16);
+    expect(dictRequests.map((request) => new URL(request.url()).searchParams.get('dictType'))).toEqual(dictTypes);
+    for (const request of dictRequests) {
+      const headers = await request.allHeaders();
+      expect(headers).toMatchObject({ token: '', city: '%E8%8B%8F%E5%B7%9E%E5%B8%82', apptype: '0' });
+      expect(request.method()).toBe('GET');
+    }
+    for (const reply of dictReplies) {
+      expect(reply).toMatchObject({ code: 200 });
+      expect((reply as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    }
+
+    // The privacy policy opens and coming back shows the dialog again.
+    await page.getByText('《隐私政策》').click();
+    await expect.poll(() => page.locator('[data-page="pages/mine/user-Agreement"]').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+
+    // Consent lands on the home tab with the five-tab bar.
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    const home = page.locator('[data-page="pages/index/index"]');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.tab-bar .tab-label').allTextContents()).toEqual(['首页', '消息', '收藏', '委托', '我的']);
+    await expect.poll(() => home.locator('.title-bar [data-index="0"]').textContent()).toBe('苏州市');
+    expect(await home.locator('.title-bar input').getAttribute('placeholder')).toBe('搜索新房');
+    await page.screenshot({ path: join(shotsDir, 'home-frame.png') });
+
+    // Tabs switch; a reload goes straight to the home tab.
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => page.locator('[data-page="pages/mine/mine"]').isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(await dialog.count()).toBe(0);
+    await context.close();
+  });
+
+  it('ends the app on refusal and asks again at the next start', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(product.url);
+    await page.getByRole('button', { name: '不同意', exact: true }).click();
+    await expect.poll(() => page.getByText('Orvia家 已退出').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('is_agree_use'))).toBe('false');
+    await page.reload();
+    await expect.poll(() => page.locator('.agree-dialog').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('leaves the app with the system back action on a tab page', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(product.url);
+    await page.evaluate(() => localStorage.setItem('is_agree_use', 'true'));
+    await page.reload();
+    const home = page.locator('[data-page="pages/index/index"]');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => page.locator('[data-page="pages/mine/mine"]').isVisible()).toBe(true);
+    // The tab opened at about:blank: leaving the app goes back there.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});

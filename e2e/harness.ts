@@ -1,0 +1,89 @@
+// Starts the product (the stand-in serving the built client) on a free port
+// with a fresh data folder, and opens the system Chromium at a phone viewport.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+
+export interface Product {
+  url: string;
+  dataDir: string;
+  /** Everything the stand-in printed. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first (npm run build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvia-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${printed}`)), 30000);
+    const read = (chunk: Buffer) => {
+      printed += chunk.toString();
+      const found = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
+      if (found) {
+        clearTimeout(timer);
+        done(found[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => fail(new Error(`stand-in exited with ${code}:\n${printed}`)));
+  });
+  return {
+    url,
+    dataDir,
+    output: () => printed,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name; try the next
+    }
+  }
+  throw new Error('no Chromium on PATH (install it, or set CHROMIUM_PATH)');
+}
+
+export async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page (375 × 812, touch, Chinese locale). */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export const shotsDir = join(root, 'e2e', 'shots');

@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logPath } from './app.ts';
+import { NOT_BUILT_TEXT } from './routes/client.ts';
+import { testApp, type TestApp } from './testing.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+  // a route that fails, to see what a thrown error answers
+  t.app.post('/api/test/boom', async () => {
+    throw new Error('boom');
+  });
+  t.app.get('/api/test/city', async (request) => ({ code: 200, msg: '', data: request.city }));
+});
+afterAll(() => t.close());
+
+describe('envelope', () => {
+  it.each([
+    ['POST', '/api/no/such/call'],
+    ['GET', '/api/no/such/call?x=1'],
+    ['DELETE', '/api/banner/list'],
+    ['POST', '/api/dict/data/type'],
+  ] as const)('%s %s answers code 404 "接口不存在"', async (method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('answers a thrown error with code 500 "服务繁忙，请稍后再试" and logs it without request data', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/test/boom?secret=1', payload: { password: 'p4ss' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: '服务繁忙，请稍后再试', data: null });
+    const lines = t.logs.filter((l) => l.includes('/api/test/boom'));
+    expect(lines.some((l) => l.includes('failed: Error: boom'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/p4ss|secret/);
+  });
+
+  it.each([
+    ['application/json', undefined],
+    ['application/json', ''],
+    ['application/json; charset=utf-8', '  '],
+  ])('accepts an empty body with content type %s as {}', async (type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/banner/list', headers: { 'content-type': type }, payload });
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: [] });
+  });
+
+  it.each([
+    ['application/json', '{"bannerType": 1'],
+    ['application/json', '{"__proto__": {"x": 1}}'],
+    ['application/xml', '<a/>'],
+  ])('refuses a malformed %s body with an envelope', async (type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/banner/list', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: '请求格式错误', data: null });
+    expect(t.logs.join('\n')).not.toContain('bannerType');
+  });
+
+  it('refuses a JSON body over 1 MiB', async () => {
+    const payload = JSON.stringify({ bannerType: 1, pad: 'x'.repeat(1024 * 1024) });
+    const res = await t.app.inject({ method: 'POST', url: '/api/banner/list', headers: { 'content-type': 'application/json' }, payload });
+    expect(res.json()).toMatchObject({ code: 500, msg: '请求内容过大' });
+  });
+
+  it.each([
+    [undefined, '苏州市'],
+    ['%E5%8D%97%E4%BA%AC%E5%B8%82', '南京市'],
+    ['%E8%8B', '苏州市'],
+    ['%', '苏州市'],
+    ['%zz%E8', '苏州市'],
+    ['', '苏州市'],
+  ])('reads the city header %j as %s', async (city, expected) => {
+    const res = await t.app.inject({ url: '/api/test/city', headers: city === undefined ? {} : { city } });
+    expect(res.json().data).toBe(expected);
+  });
+
+  it('does not crash on a malformed city header in a real call', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/banner/list', headers: { city: '%E8%8B%8F%E5%B7%9E%E5%B8' }, payload: { bannerType: 0 } });
+    expect(res.json().code).toBe(200);
+  });
+});
+
+describe('client and settings', () => {
+  it('serves /config.json from the settings', async () => {
+    const res = await t.app.inject('/config.json');
+    expect(res.json()).toEqual({
+      apiBaseUrl: 'api/', apiBaseUrl1: 'api/', apiBaseUrl2: 'api/', uploadImg: 'api/appUser/upload',
+      shareUrl: 'https://share.orvia.example', imAppId: 0, appleMapsUrl: 'https://maps.apple.com/', mapTiles: '',
+    });
+  });
+
+  it('says to build the client when dist has no index.html, then serves it once built', async () => {
+    const before = await t.app.inject('/');
+    expect(before.statusCode).toBe(200);
+    expect(before.body).toBe(NOT_BUILT_TEXT);
+
+    await mkdir(join(t.settings.distDir, 'assets'), { recursive: true });
+    await writeFile(join(t.settings.distDir, 'index.html'), '<!doctype html><title>Orvia家</title>');
+    await writeFile(join(t.settings.distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const page = await t.app.inject('/');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<title>Orvia家</title>');
+    const asset = await t.app.inject('/assets/index-abc123.js');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each(['/nothing-here', '/files/else', '/files/uploads/', '/..%2F..%2Fetc%2Fpasswd'])('answers 404 for %s', async (url) => {
+    expect((await t.app.inject(url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/api/x?token=abc&password=1', '/api/x'],
+    ['/a\nb', '/a?b'],
+  ])('logs %j as the path %j', (url, path) => {
+    expect(logPath(url)).toBe(path);
+  });
+});

@@ -1,0 +1,142 @@
+// The stand-in service as a Fastify instance: body parsers, envelope-shaped errors and misses,
+// request logging without any request data, and the route groups. main.ts listens; tests use
+// `buildApp(settings).inject(...)`.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
+import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
+import { clientRoutes } from './routes/client.ts';
+import { fileRoutes } from './routes/files.ts';
+import { homeRoutes } from './routes/home.ts';
+import { loginRoutes } from './routes/login.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { seed } from './seed/index.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Queries;
+    /** Secret of the IM user signatures. Never log it. */
+    imSignSecret: string;
+    /** <DATA_DIR>/uploads */
+    uploadsDir: string;
+  }
+  interface FastifyRequest {
+    /** Set by the `requireUser` preHandler. */
+    user: UserRow | null;
+    /** The decoded `city` header ("苏州市" when missing or malformed). */
+    city: string;
+  }
+}
+
+/** Limit of JSON and form bodies. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  /** Receives one line per request and per error; nothing is written when left out. */
+  log?: (line: string) => void;
+}
+
+/** The path of a URL without its query, safe to write to a log line. */
+export function logPath(url: string): string {
+  const path = url.split('?', 1)[0].split('#', 1)[0];
+  // eslint-disable-next-line no-control-regex
+  const clean = path.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
+function imSignSecretOf(settings: Settings, db: Queries): string {
+  if (settings.imSignSecret !== null) return settings.imSignSecret;
+  const stored = db.getSetting('im_sign_secret');
+  if (stored !== null) return stored;
+  const fresh = randomBytes(32).toString('hex');
+  db.setSetting('im_sign_secret', fresh);
+  return fresh;
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const log = options.log ?? ((): void => undefined);
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const sqlite = openDatabase(settings.dbFile);
+  const db = makeQueries(sqlite);
+  seed(db, settings);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('imSignSecret', imSignSecretOf(settings, db));
+  app.decorate('uploadsDir', uploadsDir);
+  app.decorateRequest('user', null);
+  app.decorateRequest('city', '');
+  app.addHook('onClose', async () => {
+    sqlite.close();
+  });
+
+  // JSON bodies; an empty body with the JSON content type counts as {} (the client sends some
+  // calls so). Prototype-poisoning keys are refused by Fastify's own parser.
+  app.removeContentTypeParser('application/json');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, body, done);
+  });
+  // Form bodies (appUser/getSign).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : '')));
+    });
+  app.register(fastifyMultipart, {
+    throwFileSizeLimit: false, // checked by the upload route (file.truncated)
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 100 },
+  });
+
+  app.addHook('onRequest', async (request) => {
+    request.city = cityOf(request);
+  });
+  // Method, path without query, status and time: never headers, bodies, tokens or codes.
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${logPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = logPath(request.url);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const fromClient = status < 500;
+    // A client error's message can quote the body (JSON syntax errors do): log its code only.
+    log(fromClient
+      ? `${request.method} ${path} refused: ${error.code ?? status}`
+      : `${request.method} ${path} failed: ${error.stack ?? error.message}`);
+    if (path.startsWith('/api/')) {
+      const envelope = fromClient
+        ? refuse(status === 413 ? '请求内容过大' : Msg.badRequest)
+        : { code: Code.refused, msg: Msg.busy, data: null };
+      return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(fromClient ? 'Bad Request' : 'Internal Server Error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (logPath(request.url).startsWith('/api/')) return reply.code(200).send(notFound());
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.register(homeRoutes);
+  app.register(loginRoutes);
+  app.register(uploadRoutes);
+  app.register(fileRoutes);
+  app.register(clientRoutes);
+  // Every other service path, whatever the method: the envelope, never the static files.
+  app.all('/api/*', async () => notFound());
+
+  return app;
+}

@@ -1,0 +1,7 @@
+// The database module: open a connection (migrated) and get the query functions over it.
+export { openDatabase, type SqliteDb } from './connection.ts';
+export { migrate, migrations, type Migration } from './migrations.ts';
+export {
+  makeQueries, hashToken, SESSION_TTL_MS,
+  type Queries, type DictRow, type BannerRow, type UserRow, type NewUser, type UploadRecord,
+} from './queries.ts';

@@ -1,0 +1,139 @@
+// The reply envelope of every service call, the reading of request fields and
+// headers, and the session check. Every route answers through these helpers; this is the ONE
+// place that turns a `token` into a user.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from './db/index.ts';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface PagedEnvelope<T> {
+  code: number;
+  msg: string;
+  rows: T[];
+  total: number;
+}
+
+export const Code = {
+  ok: 200,
+  refused: 500,
+  signedOut: 110,
+  notFound: 404,
+} as const;
+
+export const Msg = {
+  ok: '操作成功',
+  query: '查询成功',
+  signedOut: '登录已过期，请重新登录',
+  notFound: '接口不存在',
+  busy: '服务繁忙，请稍后再试',
+  badRequest: '请求格式错误',
+} as const;
+
+export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {
+  return { code: Code.ok, msg, data };
+}
+
+export function okRows<T>(rows: T[], total: number, msg: string = Msg.query): PagedEnvelope<T> {
+  return { code: Code.ok, msg, rows, total };
+}
+
+/** A refusal the client shows to the user as a toast: `msg` must be Chinese and user-facing. */
+export function refuse(msg: string): Envelope<null> {
+  return { code: Code.refused, msg, data: null };
+}
+
+export function signedOut(): Envelope<null> {
+  return { code: Code.signedOut, msg: Msg.signedOut, data: null };
+}
+
+export function notFound(): Envelope<null> {
+  return { code: Code.notFound, msg: Msg.notFound, data: null };
+}
+
+// ---- request fields -------------------------------------------------------------------------
+
+export type Fields = Record<string, unknown>;
+
+/** The parsed body as a record of fields; {} for no body or a body that is not an object. */
+export function bodyOf(request: FastifyRequest): Fields {
+  const b = request.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Fields) : {};
+}
+
+/** The query as a record of fields. */
+export function queryOf(request: FastifyRequest): Fields {
+  const q = request.query;
+  return typeof q === 'object' && q !== null ? (q as Fields) : {};
+}
+
+/** A field as text: texts as they are, numbers in decimal, anything else "". */
+export function textField(fields: Fields, key: string): string {
+  const v = fields[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A field as a whole number (a number or its decimal text), or null. */
+export function intField(fields: Fields, key: string): number | null {
+  const v = fields[key];
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
+  return null;
+}
+
+// ---- headers ----------------------------------------------------------------------------------
+
+export const DEFAULT_CITY = '苏州市';
+
+function header(request: FastifyRequest, name: string): string {
+  const v = request.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
+}
+
+/** The `city` header decoded (it travels URI-encoded); "苏州市" when empty or malformed. */
+export function cityOf(request: FastifyRequest): string {
+  const raw = header(request, 'city').trim();
+  if (raw === '') return DEFAULT_CITY;
+  try {
+    const city = decodeURIComponent(raw).trim();
+    return city === '' || city.length > 40 ? DEFAULT_CITY : city;
+  } catch {
+    return DEFAULT_CITY; // a malformed escape such as "%E8%8B"
+  }
+}
+
+/** The session token: the `token` header, or (form bodies, appUser/getSign) the form field `token`. */
+export function sessionToken(request: FastifyRequest): string {
+  const fromHeader = header(request, 'token').trim();
+  if (fromHeader !== '') return fromHeader;
+  const type = header(request, 'content-type');
+  return type.startsWith('application/x-www-form-urlencoded') ? textField(bodyOf(request), 'token').trim() : '';
+}
+
+/**
+ * preHandler for every route that needs a signed-in user: answers code 110 when the token is
+ * empty, unknown, replaced by a later sign-in or expired; else sets `request.user`.
+ */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const user = request.server.db.userByToken(sessionToken(request));
+  if (user === null) return reply.send(signedOut());
+  request.user = user;
+  return undefined;
+}
+
+/** The signed-in user of a route guarded by `requireUser`. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (request.user === null) throw new Error('route is missing the requireUser preHandler');
+  return request.user;
+}
+
+/** An absolute URL for a path served by this stand-in, built from the request's origin. */
+export function absoluteUrl(request: FastifyRequest, path: string): string {
+  if (/^https?:\/\//.test(path)) return path;
+  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
+}

@@ -1,0 +1,51 @@
+// Pictures the stand-in serves: generated ones (/files/pics/<name>) and uploads
+// (/files/uploads/<name>). Only names of the exact generated form reach the file system.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { renderPicture } from '../pictures.ts';
+import { IMAGE_KINDS, type ImageKind } from './upload.ts';
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+function missing(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}
+
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>('/files/pics/:name', async (request, reply) => {
+    const pic = renderPicture(request.params.name, (id) => {
+      const b = app.db.bannerById(id);
+      return b === null ? null : { title: b.bannerName, subtitle: b.subtitle };
+    });
+    if (pic === null) return missing(reply);
+    const etag = `"${createHash('sha1').update(pic.body).digest('base64url')}"`;
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(pic.contentType).send(pic.body);
+  });
+
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (request, reply) => {
+    const m = UPLOAD_NAME.exec(request.params.name);
+    if (m === null) return missing(reply);
+    const path = join(app.uploadsDir, m[0]);
+    const info = await stat(path).catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') return null;
+      throw err;
+    });
+    if (info === null || !info.isFile()) return missing(reply);
+    const kind: ImageKind = IMAGE_KINDS[m[1] as ImageKind['ext']];
+    return reply
+      .type(kind.mime)
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path));
+  });
+}

@@ -1,0 +1,76 @@
+// Picture upload (`upload`): multipart, one field `file`, signed-in users only.
+// The picture's kind comes from its first bytes, never from the sent name or type; it is stored
+// under a random name in <DATA_DIR>/uploads and served at /files/uploads/<name>.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { absoluteUrl, ok, refuse, requireUser, userOf } from '../envelope.ts';
+
+export interface ImageKind {
+  ext: 'png' | 'jpg' | 'gif' | 'webp';
+  mime: string;
+}
+
+export const IMAGE_KINDS: Record<ImageKind['ext'], ImageKind> = {
+  png: { ext: 'png', mime: 'image/png' },
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+};
+
+/** The picture kind of a file's first bytes (PNG, JPEG, GIF, WebP), or null. */
+export function sniffImage(head: Buffer): ImageKind | null {
+  const ascii = (from: number, to: number): string => head.subarray(from, to).toString('latin1');
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return IMAGE_KINDS.png;
+  }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return IMAGE_KINDS.jpg;
+  if (head.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return IMAGE_KINDS.gif;
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return IMAGE_KINDS.webp;
+  return null;
+}
+
+async function readHead(path: string, length: number): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(length);
+    const { bytesRead } = await file.read(buf, 0, length, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const dir = app.uploadsDir;
+
+  app.post('/api/appUser/upload', { preHandler: requireUser }, async (request) => {
+    const user = userOf(request);
+    if (!request.isMultipart()) return refuse('请选择图片');
+    const part = await request.file();
+    if (part === undefined) return refuse('请选择图片');
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      return refuse('请选择图片');
+    }
+    const base = randomBytes(16).toString('hex');
+    const partial = join(dir, `${base}.part`);
+    try {
+      await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
+      // @fastify/multipart cuts an over-long file silently: the stream just ends, truncated.
+      if (part.file.truncated) return refuse('图片过大');
+      const kind = sniffImage(await readHead(partial, 12));
+      if (kind === null) return refuse('仅支持图片');
+      const name = `${base}.${kind.ext}`;
+      const { size } = await stat(partial);
+      await rename(partial, join(dir, name));
+      app.db.recordUpload({ name, userId: user.id, mime: kind.mime, size });
+      return ok(absoluteUrl(request, `/files/uploads/${name}`), '上传成功');
+    } finally {
+      await rm(partial, { force: true }); // gone already after a rename; else the refused bytes
+    }
+  });
+}

@@ -1,0 +1,61 @@
+// Deployment settings. A build reads them at start from "config.json" beside
+// index.html, so one build can be pointed at another service by editing that
+// file (or by the server that serves it). Relative URLs are resolved against
+// the page address.
+import { httpRequest } from '@/platform/http';
+
+export interface AppConfig {
+  apiBaseUrl: string;
+  apiBaseUrl1: string;
+  apiBaseUrl2: string;
+  uploadImg: string;
+  shareUrl: string;
+  /** IM application identifier; 0 when the deployment has no IM service. */
+  imAppId: number;
+  /** Apple Maps web link used by openMap. */
+  appleMapsUrl: string;
+  /** Map tile URL template; empty for the offline ground. */
+  mapTiles: string;
+}
+
+const defaults: AppConfig = {
+  apiBaseUrl: 'api/',
+  apiBaseUrl1: 'api/',
+  apiBaseUrl2: 'api/',
+  uploadImg: 'api/appUser/upload',
+  shareUrl: 'https://share.orvia.example',
+  imAppId: 0,
+  appleMapsUrl: 'https://maps.apple.com/',
+  mapTiles: '',
+};
+
+export const config: AppConfig = { ...defaults };
+
+function absolute(url: string, base: string): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+/** Fills `config` from the settings file; a missing or broken file leaves the defaults. */
+export async function loadConfig(base: string = document.baseURI): Promise<AppConfig> {
+  let loaded: Partial<AppConfig> = {};
+  try {
+    const reply = await httpRequest({ url: absolute('config.json', base), method: 'GET', headers: {}, timeout: 10000 });
+    if (reply.data && typeof reply.data === 'object') loaded = reply.data as Partial<AppConfig>;
+  } catch (error) {
+    console.debug('config.json not loaded', (error as Error).message);
+  }
+  applyConfig(loaded, base);
+  return config;
+}
+
+export function applyConfig(values: Partial<AppConfig>, base: string): void {
+  Object.assign(config, defaults, values);
+  for (const key of ['apiBaseUrl', 'apiBaseUrl1', 'apiBaseUrl2', 'uploadImg'] as const) {
+    config[key] = absolute(config[key], base);
+  }
+  config.imAppId = Number(config.imAppId) || 0;
+}

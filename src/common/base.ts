@@ -1,0 +1,111 @@
+// The helper record `$base`: picture upload, delayed back, dialler, and the
+// app-wide debounce slot.
+import { config } from '@/api/config';
+import { makePhoneCall } from '@/platform/device';
+import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { uploadFile } from '@/platform/http';
+import { chooseImage } from '@/platform/media';
+import { navigateBack, reLaunch } from '@/platform/navigation';
+import { getStorageText } from '@/platform/storage';
+import { parseEnvelope } from '@/request/envelope';
+
+export const BACK_DELAY_MS = 1600;
+
+export interface Uploaded {
+  /** URL of the uploaded picture, from the reply. */
+  img: string;
+}
+
+export interface PickedAndUploaded extends Uploaded {
+  /** Local path of the picked file. */
+  url: string;
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function bottomToast(title: string): void {
+  showToast({ title, icon: 'none', duration: 1000, position: 'bottom' });
+}
+
+/** Uploads one local file; never settles when the upload did not succeed (the user has been told). */
+async function send(filePath: string, token: string): Promise<Uploaded> {
+  showLoading({ title: '图片上传中', mask: true });
+  let body: string;
+  try {
+    body = (await uploadFile({ url: config.uploadImg, filePath, name: 'file', headers: { token } })).data;
+  } catch (error) {
+    console.debug('upload failed', (error as Error).name);
+    bottomToast('上传失败');
+    return never();
+  }
+  // Only a 200 envelope carrying the URL is an upload: a refusal reported as success would leave a picture that never arrived.
+  const envelope = parseEnvelope(body);
+  if (envelope?.code === 200 && typeof envelope.data === 'string') {
+    bottomToast('上传成功');
+    return { img: envelope.data };
+  }
+  if (envelope?.code === 500) {
+    bottomToast(envelope.msg ?? '上传失败');
+  } else if (envelope?.code === 110) {
+    hideLoading();
+    reLaunch('/pages/login/login').catch((error: Error) => console.error('relaunch at the login page failed', error.message));
+  } else {
+    bottomToast('上传失败');
+  }
+  return never();
+}
+
+/** The stored token, or the "not signed in" toast and null. */
+function signedIn(): string | null {
+  const token = getStorageText('token');
+  if (!token) bottomToast('您还没有登录');
+  return token || null;
+}
+
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+export const $base = {
+  /** Lets the user pick one picture and uploads it. */
+  async upload(): Promise<PickedAndUploaded> {
+    const token = signedIn();
+    if (!token) return never();
+    const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
+    const url = picked?.tempFilePaths[0];
+    if (!url) return never();
+    const { img } = await send(url, token);
+    return { img, url };
+  },
+
+  /** Uploads the file at a local path. */
+  async uploadImgs(path: string): Promise<Uploaded> {
+    const token = signedIn();
+    if (!token) return never();
+    return send(path, token);
+  },
+
+  /** Goes back one page after 1600 ms, so that a toast just shown stays readable. */
+  back(): void {
+    setTimeout(() => {
+      Promise.resolve()
+        .then(() => navigateBack())
+        .catch((error: Error) => console.error('back failed', error.message));
+    }, BACK_DELAY_MS);
+  },
+
+  callTel(number: string): void {
+    makePhoneCall(number);
+  },
+
+  /** One pending action for the whole app: a call replaces whatever is pending. */
+  debounce(action: () => void, delay: number): void {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = setTimeout(() => {
+      pending = undefined;
+      action();
+    }, delay);
+  },
+};
+
+export default $base;

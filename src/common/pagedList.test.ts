@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { usePagedList, type PageReply } from './pagedList';
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+
+/** A list whose pages answer from a script; `pending` holds the unanswered ones. */
+function scripted(options: { ended?: (reply: PageReply<{ id: number }>) => boolean } = {}) {
+  const pending: Array<{ page: number; answer: (reply: PageReply<{ id: number }>) => void }> = [];
+  const paged = usePagedList<{ id: number }>({
+    load: (page) => new Promise((answer) => pending.push({ page, answer })),
+    ended: options.ended,
+  });
+  return { paged, pending };
+}
+
+describe('paged list', () => {
+  it('keeps "more" after a full page, appends the next and ends on a short one', async () => {
+    const { paged, pending } = scripted();
+    const first = paged.reload();
+    pending.shift()!.answer({ rows: rows(1, 10), total: 12 });
+    await first;
+    expect([paged.status.value, paged.list.value.length, paged.isfirst.value]).toEqual(['more', 10, false]);
+
+    const second = paged.nextPage();
+    expect(paged.status.value).toBe('loading');
+    expect(pending[0].page).toBe(2);
+    pending.shift()!.answer({ rows: rows(11, 2), total: 12 });
+    await second;
+    expect(paged.list.value.map((row) => row.id)).toEqual(rows(1, 12).map((row) => row.id));
+    expect(paged.status.value).toBe('noMore');
+
+    await paged.nextPage();
+    expect(pending).toHaveLength(0);
+  });
+
+  it('stays "loading" and asks no further page while a page is unanswered', async () => {
+    const { paged, pending } = scripted();
+    const first = paged.reload();
+    pending.shift()!.answer({ rows: rows(1, 10) });
+    await first;
+    void paged.nextPage();
+    void paged.nextPage();
+    expect(pending.map((request) => request.page)).toEqual([2]);
+    expect(paged.status.value).toBe('loading');
+  });
+
+  it('drops a reply that comes after a reset, and keeps the list on a reply without rows', async () => {
+    const { paged, pending } = scripted();
+    const stale = paged.reload();
+    const current = paged.reload();
+    pending[1].answer({ rows: rows(100, 3) });
+    pending[0].answer({ rows: rows(1, 10) });
+    await Promise.all([stale, current]);
+    expect(paged.list.value.map((row) => row.id)).toEqual([100, 101, 102]);
+
+    const empty = paged.reload();
+    pending[2].answer({});
+    await empty;
+    expect([paged.list.value.length, paged.status.value, paged.answered.value]).toEqual([0, 'more', true]);
+  });
+
+  it('follows a custom end rule', async () => {
+    const { paged, pending } = scripted({ ended: (reply) => (reply.total ?? 0) <= 10 });
+    const first = paged.reload();
+    pending.shift()!.answer({ rows: rows(1, 3), total: 30 });
+    await first;
+    expect(paged.status.value).toBe('more');
+  });
+});

@@ -1,0 +1,104 @@
+// The paged-list mechanism shared by every list screen: page size 10, pages
+// from 1, page 1 replaces the list and later pages append, the paging state
+// "more" → "loading" → "more" | "noMore", a first-load mark, and the footer texts.
+import { ref, shallowRef, type Ref } from 'vue';
+
+export type PagingStatus = 'more' | 'loading' | 'noMore';
+
+export const PAGE_SIZE = 10;
+
+export const footerText: Record<PagingStatus, string> = {
+  more: '加载更多',
+  loading: '加载中',
+  noMore: '到底了~',
+};
+
+export interface PageReply<T> {
+  rows?: T[] | null;
+  total?: number;
+}
+
+export interface PagedListOptions<T> {
+  /** Fetches one page; a call that never completes leaves the state "loading". */
+  load: (pageNum: number, pageSize: number) => Promise<PageReply<T>>;
+  pageSize?: number;
+  /** Whether the list has ended after this reply; default: fewer rows than a page. */
+  ended?: (reply: PageReply<T>, list: T[], pageSize: number) => boolean;
+  /** Adds the screen's own display values to each row. */
+  prepare?: (row: T) => T;
+  /** End the first-load state on any reply, with rows or without (default: only with rows). */
+  firstLoadEndsOnAnyReply?: boolean;
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>;
+  status: Ref<PagingStatus>;
+  pageNum: Ref<number>;
+  total: Ref<number>;
+  /** True until a first reply with rows has arrived. */
+  isfirst: Ref<boolean>;
+  /** Whether a reply has arrived since the last reset (for empty states). */
+  answered: Ref<boolean>;
+  /** Back to page 1 with an empty list, then loads page 1. */
+  reload: () => Promise<void>;
+  /** On reaching the bottom: in state "more", loads the next page. */
+  nextPage: () => Promise<void>;
+  /** Back to page 1 with an empty list, without loading. */
+  reset: () => void;
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE;
+  const list = shallowRef<T[]>([]);
+  const status = ref<PagingStatus>('more');
+  const pageNum = ref(1);
+  const total = ref(0);
+  const isfirst = ref(true);
+  const answered = ref(false);
+  // Replies to requests made before a reset are dropped.
+  let generation = 0;
+
+  async function fetchPage(page: number): Promise<void> {
+    const mine = generation;
+    const reply = await options.load(page, pageSize);
+    if (mine !== generation) return;
+    answered.value = true;
+    if (typeof reply.total === 'number') total.value = reply.total;
+    if (options.firstLoadEndsOnAnyReply) isfirst.value = false;
+    if (!Array.isArray(reply.rows)) return;
+    const rows = options.prepare ? reply.rows.map(options.prepare) : reply.rows;
+    isfirst.value = false;
+    list.value = page > 1 ? [...list.value, ...rows] : rows;
+    const ended = options.ended ? options.ended(reply, list.value, pageSize) : rows.length < pageSize;
+    status.value = ended ? 'noMore' : 'more';
+  }
+
+  function reset(): void {
+    generation++;
+    list.value = [];
+    isfirst.value = true;
+    pageNum.value = 1;
+    status.value = 'more';
+    answered.value = false;
+  }
+
+  return {
+    list: list as Ref<T[]>,
+    status,
+    pageNum,
+    total,
+    isfirst,
+    answered,
+    reset,
+    async reload() {
+      reset();
+      await fetchPage(1);
+    },
+    async nextPage() {
+      if (status.value !== 'more') return;
+      status.value = 'loading';
+      pageNum.value += 1;
+      await fetchPage(pageNum.value);
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// Device services: platform name, dialler, links, installed apps, ending the
+// app, version, cache.
+import { reactive } from 'vue';
+
+export type PlatformName = 'android' | 'ios' | 'browser';
+
+export const APP_VERSION = '1.0.0';
+export const APP_VERSION_CODE = 100;
+
+/**
+ * The phone platform the client runs on. A plain browser cannot tell which
+ * apps are installed, so only a native shell reports 'android' or 'ios'.
+ */
+export function platformName(): PlatformName {
+  return 'browser';
+}
+
+/** The phone's operating system as far as the browser tells it. */
+export function osName(): 'android' | 'ios' | 'other' {
+  const agent = navigator.userAgent;
+  if (/android/i.test(agent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios';
+  return 'other';
+}
+
+export function windowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Whether an app is installed; undefined where the platform cannot tell. */
+export function isAppInstalled(_androidPackage: string): boolean | undefined {
+  return undefined;
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+}
+
+/**
+ * Opens a web page in a new window, or hands a deep link to the system.
+ * Resolves false when the link could not be opened.
+ */
+export function openURL(url: string): boolean {
+  if (/^https?:/i.test(url)) {
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+  try {
+    window.location.href = url;
+    return true;
+  } catch (error) {
+    console.debug('link not opened', (error as Error).name);
+    return false;
+  }
+}
+
+/** Shown in place of the app once it has ended (a browser tab cannot always close itself). */
+export const appState = reactive({ exited: false });
+
+export function exitApp(): void {
+  appState.exited = true;
+  window.close();
+}
+
+export async function cacheSize(): Promise<number> {
+  if (!('caches' in window)) return 0;
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const reply = await cache.match(request);
+      if (reply) total += (await reply.clone().blob()).size;
+    }
+  }
+  return total;
+}
+
+export async function clearCache(): Promise<void> {
+  if (!('caches' in window)) return;
+  for (const name of await caches.keys()) await caches.delete(name);
+}
+
+export function openAppStore(url: string): void {
+  openURL(url);
+}

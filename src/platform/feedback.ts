@@ -1,0 +1,150 @@
+// Toasts, busy indicator, modal confirmation, action sheet and alert.
+// The toast and the busy indicator share one overlay: a toast ends a busy
+// indicator that is up, closing the indicator never closes a toast.
+import { createApp, h, reactive } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+// The styles of these controls without Vant's icon font, which would weigh
+// more than the rest of the start-up styles together: the success mark is our own.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
+import './ui/feedback.css';
+
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M4.5 12.5l5 5 10-11"/></svg>',
+  );
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' (the default) shows the success mark above the text; 'none' shows the text only. */
+  icon?: 'success' | 'none';
+  /** In ms; 1500 when not given. */
+  duration?: number;
+  position?: 'center' | 'bottom';
+}
+
+let overlay: 'toast' | 'loading' | null = null;
+
+export function showToast(options: ToastOptions): void {
+  overlay = 'toast';
+  const duration = options.duration ?? 1500;
+  vantToast({
+    message: options.title,
+    type: options.icon === 'none' ? 'text' : 'success',
+    icon: options.icon === 'none' ? undefined : SUCCESS_MARK,
+    duration,
+    position: options.position === 'bottom' ? 'bottom' : 'middle',
+    forbidClick: false,
+    onClose: () => {
+      if (overlay === 'toast') overlay = null;
+    },
+  });
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** Block touches while the indicator is up. */
+  mask?: boolean;
+}
+
+export function showLoading(options: LoadingOptions): void {
+  overlay = 'loading';
+  showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
+}
+
+export function hideLoading(): void {
+  if (overlay !== 'loading') return;
+  overlay = null;
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: 'var(--app-active)',
+  };
+  if (options.showCancel === false) {
+    await showDialog(common);
+    return true;
+  }
+  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export function showAlert(text: string): Promise<boolean> {
+  return showModal({ content: text, showCancel: false });
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  itemList: string[];
+  cancelText?: string;
+}
+
+const sheet = reactive({ show: false, title: '', items: [] as string[], cancelText: '取消', settle: (_index: number) => {} });
+let sheetMounted = false;
+
+function mountSheet(): void {
+  if (sheetMounted) return;
+  sheetMounted = true;
+  const host = document.createElement('div');
+  host.className = 'app-action-sheet-host';
+  document.body.appendChild(host);
+  createApp({
+    render: () =>
+      h(ActionSheet, {
+        show: sheet.show,
+        'onUpdate:show': (value: boolean) => {
+          if (!value) sheet.settle(-1);
+        },
+        title: sheet.title || undefined,
+        actions: sheet.items.map((name) => ({ name })),
+        cancelText: sheet.cancelText,
+        closeOnClickAction: true,
+        onSelect: (_action: unknown, index: number) => sheet.settle(index),
+        onCancel: () => sheet.settle(-1),
+      }),
+  }).mount(host);
+}
+
+/** Resolves with the index of the tapped entry, or -1 when cancelled. */
+export function showActionSheet(options: ActionSheetOptions): Promise<number> {
+  mountSheet();
+  sheet.settle(-1);
+  return new Promise((resolve) => {
+    let settled = false;
+    sheet.title = options.title ?? '';
+    sheet.items = options.itemList;
+    sheet.cancelText = options.cancelText ?? '取消';
+    sheet.settle = (index: number) => {
+      if (settled) return;
+      settled = true;
+      sheet.show = false;
+      resolve(index);
+    };
+    sheet.show = true;
+  });
+}

@@ -1,0 +1,43 @@
+// The launch screen (in index.html) stays up until the first page has rendered.
+import { createApp, nextTick, type Component } from 'vue';
+import type { Pinia } from 'pinia';
+import { installHistoryBridge } from './navigation/history';
+import { setPageLoader, type PageLoader } from './navigation/router';
+
+export function closeLaunchScreen(): void {
+  document.getElementById('launch')?.remove();
+}
+
+export interface MountOptions {
+  root: Component;
+  pinia: Pinia;
+  loadPage: PageLoader;
+  /** Values every template can reach (the app-wide helpers). */
+  globals?: Record<string, unknown>;
+}
+
+/**
+ * A failed service call ends the screen's step that waited for it: screens do
+ * not catch it, so its rejection is expected and not an error of the app.
+ */
+export function isEndedStep(reason: unknown): boolean {
+  const name = (reason as { name?: unknown } | null)?.name;
+  return name === 'ReplyError' || name === 'TransportError';
+}
+
+export function mountApp(options: MountOptions): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isEndedStep(event.reason)) event.preventDefault();
+  });
+  const app = createApp(options.root);
+  app.use(options.pinia);
+  Object.assign(app.config.globalProperties, options.globals ?? {});
+  setPageLoader(options.loadPage);
+  app.mount('#app');
+  installHistoryBridge();
+}
+
+/** Runs after the next render and paint. */
+export function afterPaint(action: () => void): void {
+  void nextTick(() => requestAnimationFrame(() => action()));
+}

@@ -1,0 +1,94 @@
+// Page notifications as composables, used in a page's setup (or in a
+// component inside a page), and page controls acting on the top page.
+import { inject, nextTick, type InjectionKey } from 'vue';
+import { currentPage, emitPage, type PageEntry, type PageHooks } from './router';
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
+
+function register<K extends keyof PageHooks>(name: K, handler: PageHooks[K][number]): void {
+  const entry = inject(PAGE_KEY, null);
+  if (!entry) throw new Error(`${name} hook used outside a page`);
+  (entry.hooks[name] as Array<typeof handler>).push(handler);
+}
+
+export const onLoad = (handler: PageHooks['load'][number]) => register('load', handler);
+export const onShow = (handler: PageHooks['show'][number]) => register('show', handler);
+export const onHide = (handler: PageHooks['hide'][number]) => register('hide', handler);
+export const onReady = (handler: PageHooks['ready'][number]) => register('ready', handler);
+export const onUnload = (handler: PageHooks['unload'][number]) => register('unload', handler);
+export const onPullDownRefresh = (handler: PageHooks['pullDownRefresh'][number]) => register('pullDownRefresh', handler);
+export const onReachBottom = (handler: PageHooks['reachBottom'][number]) => register('reachBottom', handler);
+export const onPageScroll = (handler: PageHooks['pageScroll'][number]) => register('pageScroll', handler);
+/** Return true from the handler to keep the page. */
+export const onBackPress = (handler: PageHooks['backPress'][number]) => register('backPress', handler);
+export const onNavigationBarButtonTap = (handler: PageHooks['buttonTap'][number]) => register('buttonTap', handler);
+export const onNavigationBarSearchInputClicked = (handler: PageHooks['searchClicked'][number]) =>
+  register('searchClicked', handler);
+export const onNavigationBarSearchInputChanged = (handler: PageHooks['searchChanged'][number]) =>
+  register('searchChanged', handler);
+export const onNavigationBarSearchInputConfirmed = (handler: PageHooks['searchConfirmed'][number]) =>
+  register('searchConfirmed', handler);
+
+/** The page this component belongs to (for pages that act on themselves). */
+export function usePage(): PageEntry {
+  const entry = inject(PAGE_KEY, null);
+  if (!entry) throw new Error('usePage used outside a page');
+  return entry;
+}
+
+function top(): PageEntry | undefined {
+  return currentPage();
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const page = top();
+  if (page) page.bar.title = title;
+}
+
+export function setTitleButtonText(index: number, text: string, page: PageEntry | undefined = top()): void {
+  if (page && index >= 0 && index < page.bar.buttonTexts.length) page.bar.buttonTexts[index] = text;
+}
+
+export function setSearchInputText(text: string): void {
+  const page = top();
+  if (page) page.bar.searchText = text;
+}
+
+export function setSearchInputPlaceholder(text: string): void {
+  const page = top();
+  if (page) page.bar.searchPlaceholder = text;
+}
+
+/**
+ * Shows the refresh indicator and tells the page, as if the user had pulled.
+ * Acts on the top page, or on the given one (a page below can refresh itself).
+ */
+export function startPullDownRefresh(page: PageEntry | undefined = top()): void {
+  if (!page || page.refreshing) return;
+  page.refreshing = true;
+  if (page.scroller) page.scroller.scrollTop = 0;
+  emitPage(page, 'pullDownRefresh');
+}
+
+export function stopPullDownRefresh(page: PageEntry | undefined = top()): void {
+  if (page) page.refreshing = false;
+}
+
+export async function pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): Promise<void> {
+  const page = top();
+  await nextTick();
+  const scroller = page?.scroller;
+  if (!scroller) return;
+  let offset = options.scrollTop ?? 0;
+  if (options.selector) {
+    const element = scroller.querySelector(options.selector);
+    if (!element) return;
+    offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  }
+  scroller.scrollTo({ top: offset, behavior: options.duration === 0 ? 'auto' : 'smooth' });
+}
+
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { mountApp, type MountedApp } from '@/test/harness';
+import {
+  currentPage,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputClicked,
+  onShow,
+  onUnload,
+  reLaunch,
+  redirectTo,
+  setTitleButtonText,
+  switchTab,
+} from './index';
+import { navigation, systemBack } from './router';
+
+const events: string[] = [];
+
+/** A screen that logs its lifecycle and keeps a counter as page state. */
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0);
+      onLoad((params) => events.push(`${name}:load:${JSON.stringify(params)}`));
+      onShow(() => events.push(`${name}:show`));
+      onHide(() => events.push(`${name}:hide`));
+      onUnload(() => events.push(`${name}:unload`));
+      return () => h('button', { class: `count-${name}`, onClick: () => count.value++ }, String(count.value));
+    },
+  });
+}
+
+const screens = {
+  'pages/index/index': screen('home'),
+  'pages/news/news': screen('news'),
+  'pages/index/apartment_list': screen('list'),
+  'pages/index/apartment_house_info': screen('detail'),
+  'pages/index/map': screen('map'),
+  'pages/login/login': screen('login'),
+};
+
+let app: MountedApp;
+afterEach(() => {
+  app?.unmount();
+  events.length = 0;
+});
+
+const paths = () => navigation.stack.map((entry) => entry.path);
+
+describe('page stack', () => {
+  it('pushes, keeps the page below alive with its state, and goes back', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    await app.wrapper.find('.count-home').trigger('click');
+    await navigateTo('/pages/index/apartment_list');
+    await navigateTo('./apartment_house_info?id=7&name=%E8%8B%8F%E5%B7%9E');
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_list', 'pages/index/apartment_house_info']);
+    expect(events).toContain('detail:load:{"id":"7","name":"苏州"}');
+
+    navigateBack(2);
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(app.wrapper.find('.count-home').text()).toBe('1');
+    expect(events.slice(-3)).toEqual(['detail:unload', 'list:unload', 'home:show']);
+  });
+
+  it('creates a tab page once and shows it again on return; switching closes pushed pages', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    await app.wrapper.find('.count-home').trigger('click');
+    await navigateTo('pages/index/apartment_list');
+    await switchTab('/pages/news/news');
+    await flushPromises();
+    await switchTab('/pages/index/index');
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(events.filter((e) => e.startsWith('home:load'))).toHaveLength(1);
+    expect(events).toContain('list:unload');
+    expect(app.wrapper.find('.count-home').text()).toBe('1');
+  });
+
+  it('redirect replaces the top page; relaunch closes every page, tabs too', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    await navigateTo('/pages/index/apartment_list');
+    await redirectTo('/pages/index/map');
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/map']);
+    expect(events).toContain('list:unload');
+
+    await reLaunch('/pages/login/login');
+    await flushPromises();
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(navigation.tabs).toHaveLength(0);
+    expect(events).toContain('home:unload');
+  });
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/nowhere/page'), /not found/],
+    ['navigateTo a tab', () => navigateTo('/pages/news/news'), /tab page/],
+    ['switchTab to a non-tab', () => switchTab('/pages/index/map'), /not a tab page/],
+    ['redirectTo', () => redirectTo('../x/y'), /not found/],
+  ])('%s outside the rules fails and changes nothing', async (_name, go, message) => {
+    app = await mountApp(screens, '/pages/index/index');
+    await navigateTo('/pages/index/apartment_list');
+    const before = paths();
+    await expect(go()).rejects.toThrow(message);
+    expect(paths()).toEqual(before);
+  });
+});
+
+describe('system back', () => {
+  it('goes back, can be kept by the page, and leaves the app on a root page', async () => {
+    let keep = true;
+    const guarded = defineComponent({
+      setup() {
+        onBackPress(() => keep);
+        return () => h('div');
+      },
+    });
+    app = await mountApp({ ...screens, 'pages/index/map': guarded }, '/pages/index/index');
+    await navigateTo('/pages/index/map');
+    expect(systemBack()).toBe(true);
+    expect(currentPage()?.path).toBe('pages/index/map');
+    keep = false;
+    expect(systemBack()).toBe(true);
+    expect(currentPage()?.path).toBe('pages/index/index');
+    expect(systemBack()).toBe(false);
+  });
+});
+
+describe('title bar', () => {
+  it('reports button taps with their index and shows texts the page sets', async () => {
+    const taps: Array<{ index: number; text: string }> = [];
+    let searchTaps = 0;
+    const home = defineComponent({
+      setup() {
+        onNavigationBarButtonTap((event) => taps.push(event));
+        onNavigationBarSearchInputClicked(() => searchTaps++);
+        return () => h('div');
+      },
+    });
+    app = await mountApp({ 'pages/index/index': home }, '/pages/index/index');
+    setTitleButtonText(0, '南京市');
+    await flushPromises();
+    const bar = app.wrapper.find('[data-page="pages/index/index"] .title-bar');
+    expect(bar.find('[data-index="0"]').text()).toBe('南京市');
+    expect(bar.find('input').attributes('placeholder')).toBe('搜索新房');
+    await bar.find('[data-index="1"]').trigger('click');
+    await bar.find('[data-index="0"]').trigger('click');
+    await bar.find('.search').trigger('click');
+    expect(taps).toEqual([
+      { index: 1, text: '\ue6aa' },
+      { index: 0, text: '南京市' },
+    ]);
+    expect(searchTaps).toBe(1);
+  });
+});

@@ -1,0 +1,283 @@
+// The page stack: push, redirect, switch tab, relaunch and back over the page
+// table. Pages stay alive under the pages pushed over them; tab pages are
+// created once and shown again on return (until a relaunch closes them).
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { pageSettings, type PageSettings } from './pages';
+import { resolvePath, parseQuery } from './paths';
+
+export type PageParams = Record<string, string>;
+
+export interface PageHooks {
+  load: Array<(params: PageParams) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  ready: Array<() => void>;
+  unload: Array<() => void>;
+  pullDownRefresh: Array<() => void>;
+  reachBottom: Array<() => void>;
+  pageScroll: Array<(event: { scrollTop: number }) => void>;
+  backPress: Array<(event: { from: 'backbutton' | 'navigateBack' }) => boolean | void>;
+  buttonTap: Array<(event: { index: number; text: string }) => void>;
+  searchClicked: Array<() => void>;
+  searchChanged: Array<(event: { text: string }) => void>;
+  searchConfirmed: Array<(event: { text: string }) => void>;
+}
+
+export interface TitleBarState {
+  title: string;
+  buttonTexts: string[];
+  searchText: string;
+  searchPlaceholder: string;
+}
+
+export interface PageEntry {
+  id: number;
+  path: string;
+  /** The query text the page was opened with, without "?". */
+  query: string;
+  params: PageParams;
+  settings: PageSettings;
+  component: Component;
+  hooks: PageHooks;
+  bar: TitleBarState;
+  /** Whether the pull-down refresh indicator is showing. */
+  refreshing: boolean;
+  /** Set by the page host: the page's scroll container and its saved offset. */
+  scroller: HTMLElement | null;
+  savedScrollTop: number;
+  loaded: boolean;
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NavigationError';
+  }
+}
+
+export type PageLoader = (path: string) => Promise<Component>;
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    ready: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+    backPress: [],
+    buttonTap: [],
+    searchClicked: [],
+    searchChanged: [],
+    searchConfirmed: [],
+  };
+}
+
+let nextId = 1;
+let loader: PageLoader | null = null;
+
+/** The live pages: `stack` bottom to top, and the tab pages created so far. */
+export const navigation = shallowReactive({
+  stack: [] as PageEntry[],
+  tabs: [] as PageEntry[],
+});
+
+/** Called when the set of pages changes (the browser-history bridge listens). */
+let onChange: (() => void) | null = null;
+export function setChangeListener(listener: (() => void) | null): void {
+  onChange = listener;
+}
+
+export function setPageLoader(next: PageLoader): void {
+  loader = next;
+}
+
+export function currentPage(): PageEntry | undefined {
+  return navigation.stack[navigation.stack.length - 1];
+}
+
+/** Every page that is mounted: the tab pages first, then the pushed ones. */
+export function livePages(): PageEntry[] {
+  const pushed = navigation.stack.filter((entry) => !navigation.tabs.includes(entry));
+  return [...navigation.tabs, ...pushed];
+}
+
+function call<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): void {
+  for (const handler of [...list]) handler(...args);
+}
+
+export function emitPage<K extends keyof PageHooks>(entry: PageEntry, name: K, ...args: Parameters<PageHooks[K][number]>): void {
+  call(entry.hooks[name] as Array<(...a: typeof args) => unknown>, ...args);
+}
+
+async function createEntry(path: string, query: string, settings: PageSettings): Promise<PageEntry> {
+  if (!loader) throw new NavigationError('no page loader installed');
+  const component = await loader(path);
+  return reactive({
+    id: nextId++,
+    path,
+    query,
+    params: parseQuery(query),
+    settings,
+    component: markRaw(component),
+    hooks: markRaw(emptyHooks()),
+    bar: {
+      title: settings.title,
+      buttonTexts: (settings.buttons ?? []).map((button) => button.text),
+      searchText: '',
+      searchPlaceholder: settings.searchField?.placeholder ?? '',
+    },
+    refreshing: false,
+    scroller: null,
+    savedScrollTop: 0,
+    loaded: false,
+  }) as PageEntry;
+}
+
+interface Target {
+  path: string;
+  query: string;
+  settings: PageSettings;
+}
+
+function target(kind: string, url: string): Target {
+  const from = currentPage()?.path ?? '';
+  const { path, query } = resolvePath(url, from);
+  const settings = pageSettings(path);
+  if (!settings) throw new NavigationError(`${kind}:fail page "${path}" is not found`);
+  return { path, query, settings };
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry) return;
+  if (entry.scroller) entry.savedScrollTop = entry.scroller.scrollTop;
+  emitPage(entry, 'hide');
+}
+
+function unload(entry: PageEntry): void {
+  emitPage(entry, 'unload');
+}
+
+/** A page becomes the visible one: its first time it loads, else it shows again. */
+function reveal(entry: PageEntry): void {
+  if (!entry.loaded) return; // the page host loads it once mounted
+  if (entry.scroller) entry.scroller.scrollTop = entry.savedScrollTop;
+  emitPage(entry, 'show');
+}
+
+/** The page host hands over the page's scroll container. */
+export function attachScroller(entry: PageEntry, element: HTMLElement): void {
+  entry.scroller = markRaw(element);
+}
+
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.refreshing = refreshing;
+}
+
+export function setSearchText(entry: PageEntry, text: string): void {
+  entry.bar.searchText = text;
+}
+
+/** Called by the page host once the page's component has run its setup and mounted. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return;
+  entry.loaded = true;
+  emitPage(entry, 'load', { ...entry.params });
+  if (currentPage() === entry) emitPage(entry, 'show');
+}
+
+function changed(): void {
+  onChange?.();
+}
+
+function closeAbove(keep: number): void {
+  while (navigation.stack.length > keep) {
+    const entry = navigation.stack[navigation.stack.length - 1];
+    navigation.stack = navigation.stack.slice(0, -1);
+    if (!navigation.tabs.includes(entry)) unload(entry);
+  }
+}
+
+export async function navigateTo(url: string): Promise<void> {
+  const next = target('navigateTo', url);
+  if (next.settings.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tab page "${next.path}"`);
+  const entry = await createEntry(next.path, next.query, next.settings);
+  hide(currentPage());
+  navigation.stack = [...navigation.stack, entry];
+  changed();
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const next = target('redirectTo', url);
+  if (next.settings.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tab page "${next.path}"`);
+  const entry = await createEntry(next.path, next.query, next.settings);
+  const top = currentPage();
+  if (top) {
+    navigation.stack = navigation.stack.slice(0, -1);
+    if (navigation.tabs.includes(top)) hide(top);
+    else unload(top);
+  }
+  navigation.stack = [...navigation.stack, entry];
+  changed();
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const next = target('switchTab', url);
+  if (!next.settings.tab) throw new NavigationError(`switchTab:fail "${next.path}" is not a tab page`);
+  let tab = navigation.tabs.find((entry) => entry.path === next.path);
+  if (!tab) {
+    tab = await createEntry(next.path, '', next.settings);
+    navigation.tabs = [...navigation.tabs, tab];
+  }
+  const top = currentPage();
+  if (top === tab && navigation.stack.length === 1) return;
+  if (top) hide(top);
+  closeAbove(0);
+  navigation.stack = [tab];
+  reveal(tab);
+  changed();
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const next = target('reLaunch', url);
+  const entry = await createEntry(next.path, next.settings.tab ? '' : next.query, next.settings);
+  closeAbove(0);
+  for (const tab of navigation.tabs) unload(tab);
+  navigation.tabs = next.settings.tab ? [entry] : [];
+  navigation.stack = [entry];
+  changed();
+}
+
+/** Closes `delta` pages (at least the top one stays when it is the only one). */
+export function navigateBack(delta = 1): void {
+  const keep = Math.max(1, navigation.stack.length - Math.max(1, Math.floor(delta) || 1));
+  if (keep === navigation.stack.length) return;
+  closeAbove(keep);
+  const top = currentPage();
+  if (top) reveal(top);
+  changed();
+}
+
+/**
+ * The system back action. Returns false when the app should be left (a root
+ * page or the last page), true when it was handled inside the app.
+ */
+export function systemBack(): boolean {
+  const top = currentPage();
+  if (!top) return false;
+  const kept = top.hooks.backPress.some((handler) => handler({ from: 'backbutton' }) === true);
+  if (kept) return true;
+  if (top.settings.root || navigation.stack.length === 1) return false;
+  navigateBack();
+  return true;
+}
+
+/** Closes every page; for tests and for leaving the app. */
+export function resetNavigation(): void {
+  closeAbove(0);
+  for (const tab of navigation.tabs) unload(tab);
+  navigation.tabs = [];
+  navigation.stack = [];
+}

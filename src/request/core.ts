@@ -1,0 +1,138 @@
+// The one request core behind the three clients: builds the address, headers
+// and body, sends through the platform HTTP, and turns the reply into an
+// outcome by the client's rules.
+import { getActivePinia } from 'pinia';
+import { hideLoading, showToast } from '@/platform/feedback';
+import { httpRequest, NETWORK_TIMEOUT_MS, TransportError, type HttpReply } from '@/platform/http';
+import { reLaunch } from '@/platform/navigation';
+import { getStorageText } from '@/platform/storage';
+import { DEFAULT_CITY, useStore } from '@/store/store';
+import {
+  parseEnvelope,
+  PHONE_NOT_BOUND,
+  ReplyError,
+  type Envelope,
+  type PhoneNotBound,
+  type RequestBody,
+  type RequestDescription,
+} from './envelope';
+
+export const LOGIN_PAGE = '/pages/login/login';
+/** How long the account and order clients let the 110 message stand before the relaunch. */
+export const RELAUNCH_DELAY_MS = 1000;
+
+export interface ClientRules {
+  /** Name in the debug log. */
+  name: string;
+  /** The service root, read at the moment of each request. */
+  root: () => string;
+  /** Send the stored "Authorization" as a header. */
+  authorization: boolean;
+  /** Close the busy indicator on success as well. */
+  hideOnSuccess: boolean;
+  /** 110: relaunch at once (true) or show `msg` and relaunch 1000 ms later (false). */
+  relaunchAtOnce: boolean;
+  /** 111 completes with the bare number. */
+  phoneNotBound: boolean;
+}
+
+/** A promise that neither completes nor fails: the layer has dealt with the reply itself. */
+function noOutcome<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function currentCity(): string {
+  // Outside an app (a bare script) there is no store: fall back to storage.
+  const city = getActivePinia() ? useStore().nowCity : '';
+  return city || getStorageText('now-city') || DEFAULT_CITY;
+}
+
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** name=value pairs, URL-encoded, joined by "&"; fields left undefined are not sent. */
+export function formEncode(data: RequestBody): string {
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&');
+}
+
+export function buildHeaders(rules: ClientRules, isObj: boolean): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': isObj ? 'application/json' : 'application/x-www-form-urlencoded',
+    token: getStorageText('token'),
+    city: encodeURIComponent(currentCity()),
+    appType: '0',
+  };
+  if (rules.authorization) headers.Authorization = getStorageText('Authorization');
+  return headers;
+}
+
+export function buildRequest(rules: ClientRules, description: RequestDescription) {
+  const method = description.method ?? 'POST';
+  const isObj = description.status?.isObj ?? false;
+  const { data } = description;
+  let url = rules.root() + description.url;
+  let body: string | undefined;
+  if (method === 'GET') {
+    const query = data ? formEncode(data) : '';
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  } else if (data) {
+    body = isObj ? JSON.stringify(data) : formEncode(data);
+  }
+  return { url, method, headers: buildHeaders(rules, isObj), body, timeout: NETWORK_TIMEOUT_MS };
+}
+
+/** The path without its query: queries carry search terms and positions, which stay out of the log. */
+function logPath(description: RequestDescription): string {
+  return description.url.split('?')[0];
+}
+
+function relaunchAtLogin(): void {
+  reLaunch(LOGIN_PAGE).catch((error: Error) => console.error('relaunch at the login page failed', error.message));
+}
+
+function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Envelope | PhoneNotBound> {
+  const envelope = parseEnvelope(reply.data);
+  const code = envelope?.code ?? null;
+  console.debug(`[${rules.name}] ${path} → ${code ?? 'no envelope'}`);
+  if (envelope && code === 200) {
+    if (rules.hideOnSuccess) hideLoading();
+    return Promise.resolve(envelope);
+  }
+  if (envelope && code === 500) {
+    showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
+    return noOutcome();
+  }
+  if (envelope && code === 110) {
+    if (rules.relaunchAtOnce) {
+      relaunchAtLogin();
+    } else {
+      showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
+      setTimeout(relaunchAtLogin, RELAUNCH_DELAY_MS);
+    }
+    return noOutcome();
+  }
+  if (code === PHONE_NOT_BOUND && rules.phoneNotBound) return Promise.resolve(PHONE_NOT_BOUND);
+  hideLoading();
+  return Promise.reject(new ReplyError(path, reply, code));
+}
+
+/** Sends one request; resolves with the envelope (or 111 where the client allows it), rejects on failure. */
+export async function send(rules: ClientRules, description: RequestDescription): Promise<Envelope | PhoneNotBound> {
+  const path = logPath(description);
+  let reply: HttpReply;
+  try {
+    reply = await httpRequest(buildRequest(rules, description));
+  } catch (error) {
+    const timedOut = error instanceof TransportError && error.timedOut;
+    console.debug(`[${rules.name}] ${path} → ${timedOut ? 'timed out' : 'transport failure'}`);
+    hideLoading();
+    throw error;
+  }
+  return settle(rules, path, reply);
+}
