@@ -119,3 +119,12 @@ it('appends to a query already in the Apple Maps setting', async () => {
   await openMap(31.29, 120.58, '公寓');
   expect(openURL).toHaveBeenCalledWith('https://maps.test/place?src=app&q=%E5%85%AC%E5%AF%93&ll=31.29,120.58&spn=0.008766,0.019441');
 });
+
+it('keeps a place name with "&", "=" or "#" as one value of the link', async () => {
+  vi.mocked(platformName).mockReturnValue('ios');
+  vi.mocked(showActionSheet).mockResolvedValue(2);
+  await openMap(31.29, 120.58, 'A&B=C#D');
+  const opened = new URL(vi.mocked(openURL).mock.calls[0][0].replace('iosamap://', 'http://x/'));
+  expect(opened.searchParams.get('poiname')).toBe('A&B=C#D');
+  expect(opened.searchParams.get('lat')).toBe('31.29');
+});

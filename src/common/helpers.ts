@@ -36,33 +36,49 @@ interface MapChoice {
   link: string;
 }
 
-function withQuery(base: string, query: string): string {
-  return base + (base.includes('?') ? '&' : '?') + query;
+/**
+ * A link with its parameters. Each value is percent-encoded on its own (commas
+ * kept), so the link is what encoding the whole text as a URI gives, except
+ * that a place name holding "&", "=", "#" or "?" stays one value.
+ */
+function link(base: string, params: Array<[string, string]>): string {
+  const query = params.map(([key, value]) => `${key}=${encodeURIComponent(value).replace(/%2C/gi, ',')}`).join('&');
+  return encodeURI(base) + (base.includes('?') ? '&' : '?') + query;
 }
 
 /** Map links for a point (GCJ-02, passed on as decimal text), per platform. */
 export function mapLinks(latitude: Coordinate, longitude: Coordinate, name: string) {
   const lat = String(latitude);
   const lng = String(longitude);
-  const apple = encodeURI(withQuery(config.appleMapsUrl, `q=${name}&ll=${lat},${lng}&spn=${APPLE_SPAN}`));
+  const point = `${lat},${lng}`;
+  const apple = link(config.appleMapsUrl, [['q', name], ['ll', point], ['spn', APPLE_SPAN]]);
   return {
     android: {
-      baidu: encodeURI(`baidumap://map/marker?location=${lat},${lng}&title=${name}&coord_type=gcj02&src=andr.baidu.openAPIdemo`),
-      amap: encodeURI(`androidamap://viewMap?sourceApplication=appname&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`),
+      baidu: link('baidumap://map/marker', [['location', point], ['title', name], ['coord_type', 'gcj02'], ['src', 'andr.baidu.openAPIdemo']]),
+      amap: link('androidamap://viewMap', [['sourceApplication', 'appname'], ['poiname', name], ['lat', lat], ['lon', lng], ['dev', '0']]),
     },
     ios: {
       apple,
-      baidu: encodeURI(
-        `baidumap://map/marker?location=${lat},${lng}&title=${name}&content=${name}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
-      ),
-      amap: encodeURI(`iosamap://viewMap?sourceApplication=applicationName&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`),
+      baidu: link('baidumap://map/marker', [
+        ['location', point],
+        ['title', name],
+        ['content', name],
+        ['src', 'ios.baidu.openAPIdemo'],
+        ['coord_type', 'gcj02'],
+      ]),
+      amap: link('iosamap://viewMap', [['sourceApplication', 'applicationName'], ['poiname', name], ['lat', lat], ['lon', lng], ['dev', '0']]),
     },
     web: {
       apple,
-      baidu: encodeURI(
-        `https://api.map.baidu.com/marker?location=${lat},${lng}&title=${name}&content=${name}&output=html&coord_type=gcj02&src=webapp.orvia.home`,
-      ),
-      amap: encodeURI(`https://uri.amap.com/marker?position=${lng},${lat}&name=${name}&coordinate=gaode&src=orvia.home`),
+      baidu: link('https://api.map.baidu.com/marker', [
+        ['location', point],
+        ['title', name],
+        ['content', name],
+        ['output', 'html'],
+        ['coord_type', 'gcj02'],
+        ['src', 'webapp.orvia.home'],
+      ]),
+      amap: link('https://uri.amap.com/marker', [['position', `${lng},${lat}`], ['name', name], ['coordinate', 'gaode'], ['src', 'orvia.home']]),
     },
   };
 }
