@@ -29,6 +29,10 @@ export interface Settings {
   shareUrl: string;
   /** IM application identifier written into /config.json (0 = none). */
   imAppId: number;
+  /** Offer the sandbox WeChat sign-in to the client (a browser has no WeChat). */
+  wechatSandbox: boolean;
+  /** Newest app version the version check knows of. */
+  latestAppVersion: string;
 }
 
 export class SettingsError extends Error {}
@@ -75,5 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     shareUrl: text(env, 'SHARE_URL', 'https://share.orvia.example'),
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),
+    wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',
+    latestAppVersion: text(env, 'LATEST_APP_VERSION', '1.0.0'),
   };
 }

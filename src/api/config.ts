@@ -16,6 +16,8 @@ export interface AppConfig {
   appleMapsUrl: string;
   /** Map tile URL template; empty for the offline ground. */
   mapTiles: string;
+  /** Offer the stand-in's sandbox WeChat sign-in (a browser has no WeChat). */
+  wechatSandbox: boolean;
 }
 
 const defaults: AppConfig = {
@@ -27,6 +29,7 @@ const defaults: AppConfig = {
   imAppId: 0,
   appleMapsUrl: 'https://maps.apple.com/',
   mapTiles: '',
+  wechatSandbox: false,
 };
 
 export const config: AppConfig = { ...defaults };
@@ -58,4 +61,5 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
     config[key] = absolute(config[key], base);
   }
   config.imAppId = Number(config.imAppId) || 0;
+  config.wechatSandbox = config.wechatSandbox === true;
 }

@@ -22,6 +22,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
       imAppId: settings.imAppId,
       appleMapsUrl: 'https://maps.apple.com/',
       mapTiles: '',
+      wechatSandbox: settings.wechatSandbox,
     };
   });
 
