@@ -14,8 +14,10 @@ export interface AppConfig {
   imAppId: number;
   /** Apple Maps web link used by openMap. */
   appleMapsUrl: string;
-  /** Map tile URL template; empty for the offline ground. */
+  /** Map tile URL template ({z}/{x}/{y}); empty for the offline ground. */
   mapTiles: string;
+  /** Datum of the tiles: Chinese tile services draw GCJ-02, most others WGS-84. */
+  mapTilesDatum: 'gcj02' | 'wgs84';
   /** Offer the stand-in's sandbox WeChat sign-in (a browser has no WeChat). */
   wechatSandbox: boolean;
 }
@@ -29,6 +31,7 @@ const defaults: AppConfig = {
   imAppId: 0,
   appleMapsUrl: 'https://maps.apple.com/',
   mapTiles: '',
+  mapTilesDatum: 'gcj02',
   wechatSandbox: false,
 };
 
@@ -62,4 +65,5 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
   }
   config.imAppId = Number(config.imAppId) || 0;
   config.wechatSandbox = config.wechatSandbox === true;
+  if (config.mapTilesDatum !== 'wgs84') config.mapTilesDatum = 'gcj02';
 }
