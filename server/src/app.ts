@@ -11,6 +11,7 @@ import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
 import { clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { listingRoutes } from './routes/listings.ts';
 import { loginRoutes } from './routes/login.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { seed } from './seed/index.ts';
@@ -131,6 +132,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.register(homeRoutes);
+  app.register(listingRoutes);
   app.register(loginRoutes);
   app.register(uploadRoutes);
   app.register(fileRoutes);

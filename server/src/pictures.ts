@@ -4,6 +4,9 @@
 //   icon-<slug>.svg   shortcut-grid icon (seed/banners.ts: shortcutIcons)
 //   avatar-<n>.svg    user avatar
 //   house-<n>.svg     listing photo placeholder
+//   room-<n>.svg      apartment photo: a furnished room (4:3, 1:1 or 3:4 by n, see aspectOf)
+//   estate-<n>.svg    building photo: a residential compound (same aspects)
+//   plan-<n>.svg      floor plan of a sample house; the last digit of n is its number of bedrooms
 import { prng, type Prng } from './seed/prng.ts';
 import { shortcutIcons, type ShortcutIcon } from './seed/banners.ts';
 
@@ -146,13 +149,195 @@ export function houseSvg(n: number): string {
     + `<rect y="${H - 30}" width="${W}" height="30" fill="#fff" opacity="0.3"/>`);
 }
 
+/** Width and height of listing photo n: 4:3, 1:1 and 3:4 in turn, so that waterfalls vary. */
+export function aspectOf(n: number): readonly [number, number] {
+  return ([[640, 480], [560, 560], [480, 640]] as const)[((n % 3) + 3) % 3];
+}
+
+const WALLS: readonly (readonly [string, string])[] = [
+  ['#fff3e6', '#fde0c8'], ['#fdf0ea', '#f9d6c8'], ['#fff6df', '#f8e1b8'], ['#f4f1ea', '#e9dccb'], ['#fdeee6', '#f5cdb9'],
+];
+const SOFAS = ['#e7513d', '#f08a4b', '#7aa58a', '#5b8db8', '#c9785d', '#d4a24c'];
+const WOODS = ['#d9a066', '#c98b5a', '#e2b27f', '#b9825a'];
+
+/** A plant in a pot, standing on (x, y), about h high. */
+function plant(x: number, y: number, h: number): string {
+  const pot = h * 0.3;
+  return `<g><path d="M${x - pot * 0.5} ${y - pot} h${pot} l${-pot * 0.15} ${pot} h${-pot * 0.7} Z" fill="#c96f4a"/>`
+    + `<ellipse cx="${x}" cy="${y - pot - h * 0.3}" rx="${h * 0.16}" ry="${h * 0.36}" fill="#5f9a64"/>`
+    + `<ellipse cx="${x - h * 0.2}" cy="${y - pot - h * 0.18}" rx="${h * 0.13}" ry="${h * 0.26}" fill="#77b279" transform="rotate(-28 ${x - h * 0.2} ${y - pot - h * 0.18})"/>`
+    + `<ellipse cx="${x + h * 0.2}" cy="${y - pot - h * 0.2}" rx="${h * 0.13}" ry="${h * 0.27}" fill="#4f8a57" transform="rotate(26 ${x + h * 0.2} ${y - pot - h * 0.2})"/></g>`;
+}
+
+/** An apartment photo: a sunny furnished room. */
+export function roomSvg(n: number): string {
+  const r = prng(`room-${n}`);
+  const [W, H] = aspectOf(n);
+  const u = Math.min(W, H) / 100;
+  const wall = r.pick(WALLS);
+  const sofa = r.pick(SOFAS);
+  const wood = r.pick(WOODS);
+  const floorY = Math.round(H * (H > W ? 0.7 : 0.68));
+  const windowLeft = r.next() < 0.5;
+  // window
+  const ww = W * 0.3;
+  const wh = (floorY - 10 * u) * 0.55;
+  const wx = windowLeft ? W * 0.08 : W * 0.62;
+  const wy = floorY * 0.16;
+  // sofa
+  const sw = W * 0.5;
+  const sx = windowLeft ? W * 0.42 : W * 0.08;
+  const sy = floorY - 4 * u;
+  const sh = 22 * u;
+  let out = `<defs><linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${wall[0]}"/>`
+    + `<stop offset="1" stop-color="${wall[1]}"/></linearGradient>`
+    + `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#bfe3f2"/>`
+    + `<stop offset="1" stop-color="#ffe6b8"/></linearGradient></defs>`
+    + `<rect width="${W}" height="${H}" fill="url(#w)"/>`
+    // floor with planks and a skirting board
+    + `<rect y="${floorY}" width="${W}" height="${H - floorY}" fill="${wood}"/>`
+    + `<rect y="${floorY - u}" width="${W}" height="${1.6 * u}" fill="#fff" opacity="0.8"/>`;
+  for (let y = floorY + 7 * u; y < H; y += 7 * u) {
+    out += `<rect y="${y.toFixed(1)}" width="${W}" height="${(0.4 * u).toFixed(1)}" fill="#000" opacity="0.07"/>`;
+  }
+  // window with sky, sun and curtains
+  out += `<rect x="${wx - u}" y="${wy - u}" width="${ww + 2 * u}" height="${wh + 2 * u}" rx="${u}" fill="#fff"/>`
+    + `<rect x="${wx}" y="${wy}" width="${ww}" height="${wh}" fill="url(#sky)"/>`
+    + `<circle cx="${wx + ww * r.int(25, 75) / 100}" cy="${wy + wh * 0.38}" r="${ww * 0.11}" fill="#ffd36e"/>`
+    + `<path d="M${wx} ${wy + wh * 0.82} q${ww * 0.25} ${-wh * 0.2} ${ww * 0.5} 0 t${ww * 0.5} 0 V${wy + wh} H${wx} Z" fill="#9fcf9a" opacity="0.9"/>`
+    + `<rect x="${wx + ww / 2 - 0.6 * u}" y="${wy}" width="${1.2 * u}" height="${wh}" fill="#fff"/>`
+    + `<path d="M${wx - 3 * u} ${wy - 2 * u} h${ww * 0.2} q${-ww * 0.05} ${wh * 0.6} ${ww * 0.02} ${wh + 4 * u} h${-ww * 0.22} Z" fill="${sofa}" opacity="0.55"/>`
+    + `<path d="M${wx + ww + 3 * u} ${wy - 2 * u} h${-ww * 0.2} q${ww * 0.05} ${wh * 0.6} ${-ww * 0.02} ${wh + 4 * u} h${ww * 0.22} Z" fill="${sofa}" opacity="0.55"/>`
+    + `<rect x="${wx - 5 * u}" y="${wy - 3.5 * u}" width="${ww + 10 * u}" height="${1.4 * u}" rx="${0.7 * u}" fill="#8a6a5a"/>`;
+  // a framed picture above the sofa
+  const fx = sx + sw * 0.3;
+  const fw = sw * 0.4;
+  const fy = Math.max(wy, sy - sh - 26 * u);
+  out += `<rect x="${fx}" y="${fy}" width="${fw}" height="${fw * 0.62}" rx="${0.6 * u}" fill="#fff" stroke="#b9825a" stroke-width="${u}"/>`
+    + `<path d="M${fx + fw * 0.08} ${fy + fw * 0.55} L${fx + fw * 0.38} ${fy + fw * 0.22} L${fx + fw * 0.58} ${fy + fw * 0.42} L${fx + fw * 0.72} ${fy + fw * 0.3} L${fx + fw * 0.92} ${fy + fw * 0.55} Z" fill="${sofa}" opacity="0.7"/>`
+    + `<circle cx="${fx + fw * 0.75}" cy="${fy + fw * 0.16}" r="${fw * 0.06}" fill="#f5b041"/>`;
+  // rug, sofa with cushions
+  out += `<ellipse cx="${sx + sw / 2}" cy="${sy + 9 * u}" rx="${sw * 0.62}" ry="${5 * u}" fill="#fff" opacity="0.45"/>`
+    + `<rect x="${sx}" y="${sy - sh}" width="${sw}" height="${sh * 0.62}" rx="${3 * u}" fill="${sofa}"/>`
+    + `<rect x="${sx - 2 * u}" y="${sy - sh * 0.5}" width="${sw + 4 * u}" height="${sh * 0.5}" rx="${2.5 * u}" fill="${sofa}"/>`
+    + `<rect x="${sx - 2 * u}" y="${sy - sh * 0.5}" width="${sw + 4 * u}" height="${sh * 0.5}" rx="${2.5 * u}" fill="#000" opacity="0.08"/>`
+    + `<rect x="${sx + sw * 0.12}" y="${sy - sh * 0.86}" width="${sw * 0.2}" height="${sh * 0.36}" rx="${2 * u}" fill="#fff" opacity="0.85"/>`
+    + `<rect x="${sx + sw * 0.68}" y="${sy - sh * 0.86}" width="${sw * 0.2}" height="${sh * 0.36}" rx="${2 * u}" fill="#ffd36e" opacity="0.9"/>`
+    + `<rect x="${sx + 2 * u}" y="${sy}" width="${1.6 * u}" height="${3 * u}" fill="#8a6a5a"/>`
+    + `<rect x="${sx + sw - 3.6 * u}" y="${sy}" width="${1.6 * u}" height="${3 * u}" fill="#8a6a5a"/>`;
+  // floor lamp on the far side of the sofa, a plant on the other
+  const lx = windowLeft ? Math.min(W - 6 * u, sx + sw + 8 * u) : Math.max(6 * u, sx - 6 * u);
+  const px = windowLeft ? Math.max(8 * u, sx - 8 * u) : Math.min(W - 8 * u, sx + sw + 9 * u);
+  out += `<circle cx="${lx}" cy="${sy - sh - 8 * u}" r="${11 * u}" fill="#ffe08a" opacity="0.35"/>`
+    + `<rect x="${lx - 0.5 * u}" y="${sy - sh - 6 * u}" width="${u}" height="${sh + 9 * u}" fill="#6d5548"/>`
+    + `<ellipse cx="${lx}" cy="${sy + 3 * u}" rx="${4 * u}" ry="${u}" fill="#6d5548"/>`
+    + `<path d="M${lx - 6 * u} ${sy - sh - 6 * u} h${12 * u} l${-2.5 * u} ${-8 * u} h${-7 * u} Z" fill="#ffd36e"/>`
+    + plant(px, sy + 3 * u, 22 * u);
+  // a pendant lamp when the room is tall
+  if (H > W) {
+    const cx = W * 0.5;
+    out += `<rect x="${cx - 0.3 * u}" y="0" width="${0.6 * u}" height="${H * 0.12}" fill="#6d5548"/>`
+      + `<path d="M${cx - 7 * u} ${H * 0.12 + 6 * u} q${7 * u} ${-12 * u} ${14 * u} 0 Z" fill="${sofa}"/>`
+      + `<circle cx="${cx}" cy="${H * 0.12 + 7 * u}" r="${2 * u}" fill="#ffe08a"/>`;
+  }
+  return svg(W, H, out);
+}
+
+const FACADES = ['#fbf4ea', '#f6e3d1', '#f3d5c0', '#efe6da', '#f9e7dc'];
+const ACCENTS = ['#e7513d', '#c9785d', '#d4a24c', '#8a6a5a', '#f08a4b'];
+
+/** A building photo: towers of a residential compound with trees and a lawn. */
+export function estateSvg(n: number): string {
+  const r = prng(`estate-${n}`);
+  const [W, H] = aspectOf(n);
+  const u = Math.min(W, H) / 100;
+  const groundY = H * 0.8;
+  const dusk = r.next() < 0.35;
+  const sky = dusk ? ['#f7b27a', '#fde3c3'] : ['#a9d8ee', '#fdeccd'];
+  let out = `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/>`
+    + `<stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>`
+    + `<rect width="${W}" height="${H}" fill="url(#s)"/>`
+    + `<circle cx="${W * r.int(15, 85) / 100}" cy="${H * 0.16}" r="${8 * u}" fill="${dusk ? '#fff2c4' : '#ffd36e'}" opacity="0.95"/>`;
+  for (let i = 0; i < 2; i++) {
+    const cx = W * r.int(10, 90) / 100;
+    const cy = H * r.int(8, 28) / 100;
+    out += `<g fill="#fff" opacity="0.8"><ellipse cx="${cx}" cy="${cy}" rx="${9 * u}" ry="${3 * u}"/>`
+      + `<ellipse cx="${cx + 4 * u}" cy="${cy - 2.5 * u}" rx="${5 * u}" ry="${3 * u}"/></g>`;
+  }
+  // towers, back row lighter
+  const towers = r.int(3, 5);
+  const slot = W / towers;
+  for (let row = 0; row < 2; row++) {
+    for (let i = 0; i < towers; i++) {
+      if (row === 0 && r.next() < 0.4) continue;
+      const tw = slot * (row === 0 ? 0.55 : 0.66);
+      const x = i * slot + (slot - tw) / 2 + (row === 0 ? slot * 0.35 : 0);
+      const th = (groundY - H * 0.18) * (row === 0 ? r.int(55, 75) : r.int(45, 95)) / 100;
+      const top = groundY - th;
+      const facade = r.pick(FACADES);
+      const accent = r.pick(ACCENTS);
+      out += `<g opacity="${row === 0 ? 0.6 : 1}"><rect x="${x}" y="${top}" width="${tw}" height="${th}" fill="${facade}"/>`
+        + `<rect x="${x - u}" y="${top - 2 * u}" width="${tw + 2 * u}" height="${2.5 * u}" fill="${accent}"/>`
+        + `<rect x="${x + tw * 0.42}" y="${top}" width="${tw * 0.16}" height="${th}" fill="#000" opacity="0.05"/>`;
+      const cols = 3;
+      const cw = tw / (cols * 2 + 1);
+      for (let y = top + 4 * u; y < groundY - 5 * u; y += 5.5 * u) {
+        for (let c = 0; c < cols; c++) {
+          const lit = dusk && r.next() < 0.35;
+          out += `<rect x="${(x + cw * (1 + 2 * c)).toFixed(1)}" y="${y.toFixed(1)}" width="${cw.toFixed(1)}" height="${(3 * u).toFixed(1)}" rx="${(0.4 * u).toFixed(1)}" fill="${lit ? '#ffd98a' : '#9cc3d6'}" opacity="${lit ? 1 : 0.75}"/>`;
+        }
+      }
+      out += '</g>';
+    }
+  }
+  // lawn, path and trees
+  out += `<rect y="${groundY}" width="${W}" height="${H - groundY}" fill="#9fcf8c"/>`
+    + `<path d="M${W * 0.42} ${H} Q${W * 0.5} ${groundY + (H - groundY) * 0.4} ${W * 0.56} ${groundY} H${W * 0.62} Q${W * 0.58} ${groundY + (H - groundY) * 0.5} ${W * 0.6} ${H} Z" fill="#f3e3c8"/>`;
+  for (let x = r.int(2, 8) * u; x < W; x += r.int(14, 24) * u) {
+    const tr = r.int(5, 8) * u;
+    const ty = groundY + r.int(0, 6) * u;
+    out += `<rect x="${x - 0.8 * u}" y="${ty - tr}" width="${1.6 * u}" height="${tr + 2 * u}" fill="#8a6a5a"/>`
+      + `<circle cx="${x}" cy="${ty - tr * 1.4}" r="${tr}" fill="${r.pick(['#5f9a64', '#77b279', '#4f8a57'])}"/>`;
+  }
+  return svg(W, H, out);
+}
+
+/** A floor plan: a row of bedrooms over the living room, kitchen and bathroom. */
+export function planSvg(n: number): string {
+  const rooms = Math.min(5, Math.max(1, Math.abs(n) % 10));
+  const r = prng(`plan-${n}`);
+  const W = 560;
+  const H = 560;
+  const m = 40;
+  const wall = '#8a6a5a';
+  const topH = (H - 2 * m) * 0.46;
+  const room = (x: number, y: number, w: number, h: number, fill: string, label: string): string =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}" stroke="${wall}" stroke-width="6"/>`
+    + `<text x="${x + w / 2}" y="${y + h / 2 + 8}" font-family="${FONT}" font-size="${w < 110 ? 18 : 22}" fill="#6d5548" text-anchor="middle">${label}</text>`;
+  let out = `<rect width="${W}" height="${H}" fill="#fffaf5"/>`;
+  const bw = (W - 2 * m) / rooms;
+  for (let i = 0; i < rooms; i++) {
+    out += room(m + i * bw, m, bw, topH, i === 0 ? '#fde0c8' : '#fdeee6', i === 0 ? '主卧' : '次卧');
+  }
+  const lw = (W - 2 * m) * (r.int(52, 60) / 100);
+  const sideW = W - 2 * m - lw;
+  const bottomH = H - 2 * m - topH;
+  out += room(m, m + topH, lw, bottomH, '#fff3e6', '客厅')
+    + room(m + lw, m + topH, sideW, bottomH * 0.55, '#eef5e9', '厨房')
+    + room(m + lw, m + topH + bottomH * 0.55, sideW, bottomH * 0.45, '#e8f1f6', '卫生间')
+    + `<rect x="${m + lw * 0.3}" y="${H - m - 3}" width="${lw * 0.3}" height="6" fill="#fffaf5"/>`
+    + `<path d="M${W - 26} 40 l8 -20 l8 20 l-8 -6 Z" fill="${BRAND}"/>`
+    + `<text x="${W - 18}" y="58" font-family="${FONT}" font-size="14" fill="${BRAND}" text-anchor="middle">N</text>`;
+  return svg(W, H, out);
+}
+
 export interface Picture {
   body: string;
   contentType: string;
 }
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
-const NAME = /^(banner|icon|avatar|house)-([a-z0-9]{1,16})\.svg$/;
+const NAME = /^(banner|icon|avatar|house|room|estate|plan)-([a-z0-9]{1,16})\.svg$/;
 
 /**
  * The picture for `name`, or null when there is none. `bannerText` looks up a banner's title
@@ -178,6 +363,12 @@ export function renderPicture(
       return Number.isSafeInteger(n) ? { body: avatarSvg(n), contentType: SVG_TYPE } : null;
     case 'house':
       return Number.isSafeInteger(n) ? { body: houseSvg(n), contentType: SVG_TYPE } : null;
+    case 'room':
+      return Number.isSafeInteger(n) ? { body: roomSvg(n), contentType: SVG_TYPE } : null;
+    case 'estate':
+      return Number.isSafeInteger(n) ? { body: estateSvg(n), contentType: SVG_TYPE } : null;
+    case 'plan':
+      return Number.isSafeInteger(n) ? { body: planSvg(n), contentType: SVG_TYPE } : null;
     default:
       return null;
   }

@@ -1,6 +1,7 @@
 // Numbered schema migrations. Each runs once, in order, inside a transaction, and is recorded in
 // `schema_migrations`. Never edit a migration that has shipped: add the next number instead.
 import type { SqliteDb } from './connection.ts';
+import { listingsMigration } from './migrations/002-listings.ts';
 
 export interface Migration {
   version: number;
@@ -77,6 +78,7 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  listingsMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

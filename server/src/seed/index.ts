@@ -4,6 +4,7 @@ import { hashPasswordSync, verifyPasswordSync } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
 import { bannerSeeds } from './banners.ts';
 import { dictionaries } from './dicts.ts';
+import { seedListings } from './listings.ts';
 
 export const DEMO_USER_ID = 1;
 export const DEMO_NICKNAME = 'Orvia用户';
@@ -38,6 +39,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
       headImgUrl: `/files/pics/avatar-${DEMO_USER_ID}.svg`,
     });
   });
+
+  db.seedOnce('listings-v1', () => seedListings(db.raw));
 
   syncDemoUser(db, settings);
 }

@@ -1,0 +1,258 @@
+// Listing client (`Home`): the apartment and building lists with their filters, the home tab's
+// special offers and hot buildings, and the filter bar's option lists (districts, metro, hot
+// positions). The `city` header decides whose data answers; a city we do not know has none.
+//
+// Rules of the filter fields (see server/README.md):
+// - ranges "low-high", "low-", "-high" include both bounds; "" or "-" is no restriction;
+// - apartment prices are yuan per month; building prices are yuan per m², and a typed bound
+//   below 1000 counts in ten thousand yuan per m² (the price panel reads "价格区间(万)");
+// - `localtion` ("lng,lat") keeps what lies within 3 km of that point, nearest first unless
+//   another order is chosen; `distance` keeps what lies within that many metres of the city's
+//   centre (the client sends no point with it), also nearest first;
+// - id and code fields take one number or several joined by ","; an unknown one matches nothing.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  makeListings, type ApartmentFilter, type ApartmentRow, type BuildingFilter, type BuildingRow, type CityRow,
+  type ListFilter, type Order, type Page, type Point, type Range, locationText,
+} from '../db/listings.ts';
+import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, type Fields } from '../envelope.ts';
+
+/** Largest page: a larger `pageSize` is cut to it (pages are then counted in this size). */
+const MAX_PAGE_SIZE = 50;
+/** Radius of the hot-position filter, in metres. */
+const HOT_POSITION_RADIUS = 3000;
+const HOT_BUILDINGS = 10;
+const SPECIAL_OFFERS = 8;
+/** A typed building price bound below this counts in ten thousand yuan per m². */
+const TEN_THOUSANDS_BELOW = 1000;
+
+/** A field the service cannot read: answered with code 500 and this message. */
+class BadField extends Error {}
+
+function fieldText(fields: Fields, key: string): string {
+  const v = fields[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new BadField('参数格式错误');
+}
+
+const ID = /^\d{1,12}$/;
+
+function idField(fields: Fields, key: string, msg: string): number | null {
+  const text = fieldText(fields, key);
+  if (text === '') return null;
+  if (!ID.test(text)) throw new BadField(msg);
+  return Number(text);
+}
+
+/** "" → [], "3" → [3], "3,5" → [3, 5]; empty items are skipped. */
+function idsField(fields: Fields, key: string, msg: string): number[] {
+  const items = fieldText(fields, key).split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (items.length > 100 || items.some((s) => !ID.test(s))) throw new BadField(msg);
+  return [...new Set(items.map(Number))];
+}
+
+const RANGE = /^(\d{1,9}(?:\.\d{1,4})?)?\s*-\s*(\d{1,9}(?:\.\d{1,4})?)?$/;
+
+function rangeField(fields: Fields, key: string, msg: string, scale: (n: number) => number = (n) => n): Range | null {
+  const text = fieldText(fields, key);
+  if (text === '') return null;
+  const m = RANGE.exec(text);
+  if (m === null) throw new BadField(msg);
+  const [low, high] = [m[1], m[2]].map((s) => (s === undefined ? null : scale(Number(s))));
+  return low === null && high === null ? null : { low, high };
+}
+
+function pointField(fields: Fields, key: string): Point | null {
+  const text = fieldText(fields, key);
+  if (text === '') return null;
+  const m = /^(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,12})?)$/.exec(text);
+  const [lng, lat] = m === null ? [NaN, NaN] : [Number(m[1]), Number(m[2])];
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) throw new BadField('位置格式错误');
+  return [lng, lat];
+}
+
+function distanceField(fields: Fields): number | null {
+  const text = fieldText(fields, 'distance');
+  if (text === '') return null;
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new BadField('距离格式错误');
+  return Number(text);
+}
+
+type SortKey = Exclude<Order['by'], 'nearest'>;
+const ORDERS = new Map<string, SortKey>([
+  ['', 'default'], ['0', 'default'], ['2', 'totalAsc'], ['3', 'totalDesc'], ['4', 'unitAsc'], ['5', 'areaDesc'],
+]);
+
+/** `pageSize` and `pageNum` of the query: 10 and 1 when left out. */
+function pageOf(request: FastifyRequest): Page {
+  const query = queryOf(request);
+  const read = (key: string, fallback: number): number => {
+    const v = query[key];
+    if (v === undefined || v === '') return fallback;
+    if (typeof v !== 'string' || !/^\d{1,9}$/.test(v.trim()) || Number(v) < 1) throw new BadField('分页参数错误');
+    return Number(v);
+  };
+  const size = Math.min(read('pageSize', 10), MAX_PAGE_SIZE);
+  return { offset: (read('pageNum', 1) - 1) * size, limit: size };
+}
+
+/**
+ * The filter fields both lists share and the order they ask for, for the city; every field is
+ * read (and a bad one refused) also when the city is unknown, which then answers null.
+ */
+function commonFilter(city: CityRow | null, body: Fields, buildingPrices: boolean): { filter: ListFilter; order: Order } | null {
+  const hot = pointField(body, 'localtion');
+  const distance = distanceField(body);
+  const sort = ORDERS.get(fieldText(body, 'orderFlag'));
+  if (sort === undefined) throw new BadField('排序方式错误');
+  const price = buildingPrices
+    ? (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n)
+    : undefined;
+  const fields: Omit<ListFilter, 'cityId' | 'circles'> = {
+    county: idField(body, 'county', '区域参数错误'),
+    streets: idsField(body, 'street', '区域参数错误'),
+    subway: idField(body, 'subway', '地铁参数错误'),
+    stations: idsField(body, 'subwayStation', '地铁参数错误'),
+    houseTypes: idsField(body, 'houseType', '户型参数错误'),
+    area: rangeField(body, 'areaStr', '面积区间格式错误'),
+    price: rangeField(body, 'priceStr', '价格区间格式错误', price),
+    orientations: idsField(body, 'houseOrientation', '朝向参数错误'),
+    age: rangeField(body, 'houseAgeStr', '楼龄区间格式错误'),
+    year: new Date().getFullYear(),
+    decorateLevels: idsField(body, 'decorateLevel', '装修参数错误'),
+    buildingTypes: idsField(body, 'buildingType', '房屋类型参数错误'),
+  };
+  if (city === null) return null;
+  const circles = [
+    ...(hot === null ? [] : [{ at: hot, metres: HOT_POSITION_RADIUS }]),
+    ...(distance === null ? [] : [{ at: [city.lng, city.lat] as const, metres: distance }]),
+  ];
+  const order: Order = sort === 'default' && circles.length > 0 ? { by: 'nearest', at: circles[0].at } : { by: sort };
+  return { filter: { ...fields, cityId: city.id, circles }, order };
+}
+
+function apartmentRecord(request: FastifyRequest, a: ApartmentRow) {
+  return {
+    id: a.id,
+    apartmentCode: a.apartmentCode,
+    headImgUrl: absoluteUrl(request, a.headImgUrl),
+    leaseType: a.leaseType,
+    apartmentType: a.apartmentType,
+    leaseStatus: a.leaseStatus,
+    apartmentName: a.apartmentName,
+    houseType: a.houseType,
+    houseTypeName: a.houseTypeName,
+    apartmentArea: a.apartmentArea,
+    county: a.county,
+    countyStr: a.countyStr,
+    street: a.street,
+    streetStr: a.streetStr,
+    buildingName: a.buildingName,
+    address: a.address,
+    presentPrice: a.presentPrice,
+    originalPrice: a.originalPrice,
+    labelVOS: a.labelVOS,
+    location: locationText(a.lng, a.lat),
+  };
+}
+
+function buildingRecord(request: FastifyRequest, b: BuildingRow) {
+  return {
+    id: b.id,
+    buildingCode: b.buildingCode,
+    headImgUrl: absoluteUrl(request, b.headImgUrl),
+    status: b.status,
+    useType: b.useType,
+    buildingName: b.buildingName,
+    minBuildupArea: b.minBuildupArea,
+    maxBuildupArea: b.maxBuildupArea,
+    presentPrice: b.presentPrice,
+    originalPrice: b.originalPrice,
+    totalPrice: b.totalPrice,
+    county: b.county,
+    countyStr: b.countyStr,
+    street: b.street,
+    streetStr: b.streetStr,
+    address: b.address,
+    labelVOS: b.labelVOS,
+    location: locationText(b.lng, b.lat),
+  };
+}
+
+export async function listingRoutes(app: FastifyInstance): Promise<void> {
+  const listings = makeListings(app.db.raw);
+  const cityOf = (request: FastifyRequest): CityRow | null => listings.cityByName(request.city);
+
+  /** Runs `answer`, turning an unreadable field into a refusal. */
+  const guarded = <T>(answer: () => T): T | ReturnType<typeof refuse> => {
+    try {
+      return answer();
+    } catch (err) {
+      if (err instanceof BadField) return refuse(err.message);
+      throw err;
+    }
+  };
+
+  // apartmentList: POST apartment/list?pageSize=&pageNum= {apartmentType, leaseType, filter fields}
+  app.post('/api/apartment/list', async (request) => guarded(() => {
+    const body = bodyOf(request);
+    const page = pageOf(request);
+    const common = commonFilter(cityOf(request), body, false);
+    const apartmentTypes = idsField(body, 'apartmentType', '公寓类型参数错误');
+    const leaseTypes = idsField(body, 'leaseType', '租赁方式参数错误');
+    if (common === null) return okRows([], 0);
+    const filter: ApartmentFilter = { ...common.filter, apartmentTypes, leaseTypes };
+    const { rows, total } = listings.apartments(filter, common.order, page);
+    return okRows(rows.map((a) => apartmentRecord(request, a)), total);
+  }));
+
+  // searchBuilding: POST building/searchBuilding?pageSize=&pageNum= {buildingName, filter fields}
+  app.post('/api/building/searchBuilding', async (request) => guarded(() => {
+    const body = bodyOf(request);
+    const page = pageOf(request);
+    const common = commonFilter(cityOf(request), body, true);
+    const name = fieldText(body, 'buildingName').slice(0, 50);
+    if (common === null) return okRows([], 0);
+    const filter: BuildingFilter = { ...common.filter, name };
+    const { rows, total } = listings.buildings(filter, common.order, page);
+    return okRows(rows.map((b) => buildingRecord(request, b)), total);
+  }));
+
+  // hotBuildings: POST building/hotBuildings {} -> the city's most popular buildings
+  app.post('/api/building/hotBuildings', async (request) => {
+    const city = cityOf(request);
+    return ok(city === null ? [] : listings.hotBuildings(city.id, HOT_BUILDINGS).map((b) => buildingRecord(request, b)));
+  });
+
+  // homeapartment: POST apartment/preferentialApartment (no body) -> special offers of the city
+  app.post('/api/apartment/preferentialApartment', async (request) => {
+    const city = cityOf(request);
+    return ok(city === null ? [] : listings.specialOffers(city.id, SPECIAL_OFFERS).map((a) => apartmentRecord(request, a)));
+  });
+
+  // getArea: POST area/getArea {name, id?}: the districts of the city, or a district's sub-districts
+  app.post('/api/area/getArea', async (request) => guarded(() => {
+    const id = idField(bodyOf(request), 'id', '区域参数错误');
+    const city = cityOf(request);
+    if (city === null) return ok([]);
+    return ok(id === null ? listings.districts(city.id) : listings.streets(city.id, id));
+  }));
+
+  // metroStep: POST metroStep/list {id, name}: the metro lines of the city, or a line's stations
+  app.post('/api/metroStep/list', async (request) => guarded(() => {
+    const id = idField(bodyOf(request), 'id', '地铁参数错误');
+    const city = cityOf(request);
+    if (city === null) return ok([]);
+    return ok(id === null ? listings.lines(city.id) : listings.stations(city.id, id));
+  }));
+
+  // hotPosition: POST hotPosition/list (no body)
+  app.post('/api/hotPosition/list', async (request) => {
+    const city = cityOf(request);
+    return ok(city === null ? [] : listings.hotPositions(city.id).map((h) => ({
+      id: h.id, hotPositionTitle: h.hotPositionTitle, location: locationText(h.lng, h.lat),
+    })));
+  });
+}
