@@ -13,6 +13,8 @@ import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { listingRoutes } from './routes/listings.ts';
 import { loginRoutes } from './routes/login.ts';
+import { outboxRoutes } from './routes/outbox.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { seed } from './seed/index.ts';
 import type { Settings } from './settings.ts';
@@ -135,6 +137,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(listingRoutes);
   app.register(loginRoutes);
   app.register(uploadRoutes);
+  app.register(outboxRoutes);
+  app.register(sandboxRoutes);
   app.register(fileRoutes);
   app.register(clientRoutes);
   // Every other service path, whatever the method: the envelope, never the static files.

@@ -2,6 +2,7 @@
 // `schema_migrations`. Never edit a migration that has shipped: add the next number instead.
 import type { SqliteDb } from './connection.ts';
 import { listingsMigration } from './migrations/002-listings.ts';
+import { accountsMigration } from './migrations/003-accounts.ts';
 
 export interface Migration {
   version: number;
@@ -79,6 +80,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   listingsMigration,
+  accountsMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

@@ -2,6 +2,7 @@
 import type { Queries } from '../db/index.ts';
 import { hashPasswordSync, verifyPasswordSync } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
+import { seedAccounts } from './accounts.ts';
 import { bannerSeeds } from './banners.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
@@ -41,6 +42,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   });
 
   db.seedOnce('listings-v1', () => seedListings(db.raw));
+
+  db.seedOnce('accounts-v1', () => seedAccounts(db, DEMO_USER_ID));
 
   syncDemoUser(db, settings);
 }
