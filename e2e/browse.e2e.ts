@@ -1,0 +1,160 @@
+// Browsing in the system Chromium at a phone viewport against the stand-in:
+// home tab → apartment list → a filter → a sort → paging to the end; the
+// rental waterfall and the new-house list; the cost of the home tab's first render.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+/** A phone page that has consented before and has a stored city (so no position is asked). */
+async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(() => {
+    localStorage.setItem('is_agree_use', 'true');
+    localStorage.setItem('now-city', JSON.stringify('苏州市'));
+  });
+  await page.goto(product.url);
+  await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true);
+  return { page, close: () => context.close() };
+}
+
+const visible = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** Taps the dimmed mask below the open panel (its middle lies under the panel). */
+async function tapMask(page: Page, path: string): Promise<void> {
+  const mask = visible(page, path).locator('.filter-mask');
+  const box = await mask.boundingBox();
+  if (!box) throw new Error('no mask');
+  await mask.click({ position: { x: box.width / 2, y: box.height - 20 } });
+}
+
+/** Scrolls the visible page's body to its end. */
+async function scrollToEnd(page: Page, path: string): Promise<void> {
+  await visible(page, path).locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+describe('browsing listings', () => {
+  it('shows the home tab, and its first render costs a few requests', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    const started = Date.now();
+    await page.goto(product.url);
+    const home = visible(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const elapsed = Date.now() - started;
+    await page.waitForLoadState('networkidle');
+    const sizes = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => (entry as PerformanceResourceTiming).transferSize),
+    );
+    const api = requests.filter((request) => request.url().includes('/api/'));
+    console.info(
+      `home first render: ${requests.length} requests (${api.length} service calls), ` +
+        `${Math.round(sizes.reduce((a, b) => a + b, 0) / 1024)} KB transferred, first cards after ${elapsed} ms`,
+    );
+    expect(await home.locator('.shortcut').count()).toBe(8);
+    await page.screenshot({ path: join(shotsDir, 'home.png') });
+    await scrollToEnd(page, 'pages/index/index');
+    await page.screenshot({ path: join(shotsDir, 'home-lists.png') });
+    await context.close();
+  });
+
+  it('filters, sorts and pages the apartment list to its end', async () => {
+    const { page, close } = await openHome();
+    const lists: Array<{ body: Record<string, unknown>; url: string }> = [];
+    page.on('request', (request) => {
+      // The list page's calls (the home tab's own call carries no filter fields).
+      const body = request.url().includes('/api/apartment/list') ? (request.postDataJSON() as Record<string, unknown>) : null;
+      if (body && 'province' in body) lists.push({ body, url: request.url() });
+    });
+    // Shortcut "Orvia公寓" (position 4).
+    await page.locator('.shortcut').nth(4).click();
+    const path = 'pages/index/apartment_list';
+    const list = visible(page, path);
+    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+    expect(Object.keys(lists[0].body).sort()).toEqual(
+      [
+        'apartmentType', 'province', 'city', 'county', 'street', 'subway', 'subwayStation', 'localtion', 'distance',
+        'houseType', 'areaStr', 'priceStr', 'houseOrientation', 'houseAgeStr', 'decorateLevel', 'buildingType', 'orderFlag',
+      ].sort(),
+    );
+    expect(lists[0].url).toContain('pageSize=10&pageNum=1');
+
+    // A price preset, confirmed.
+    await list.locator('.filter-tab[data-panel="price"]').click();
+    await list.locator('.price-presets .filter-chip').nth(1).click();
+    await page.screenshot({ path: join(shotsDir, 'filter-price.png') });
+    await list.locator('.panel-button.confirm').click();
+    await expect.poll(() => lists.length).toBe(2);
+    const priceStr = String(lists[1].body.priceStr);
+    expect(priceStr).toMatch(/^\d+-\d*$/);
+    const [low, high] = priceStr.split('-').map(Number);
+
+    // Sort by unit price, ascending.
+    await list.locator('.filter-tab[data-panel="sort"]').click();
+    await page.screenshot({ path: join(shotsDir, 'filter-sort.png') });
+    await list.locator('.sort-item', { hasText: '单价从低到高' }).click();
+    await expect.poll(() => lists.length).toBe(3);
+    expect(lists[2].body).toMatchObject({ orderFlag: 4, priceStr });
+
+    // Page to the end.
+    for (let i = 0; i < 20; i++) {
+      if ((await list.locator('.list-footer').textContent()) === '到底了~') break;
+      const before = lists.length;
+      await scrollToEnd(page, path);
+      await expect.poll(() => lists.length > before || list.locator('.list-footer').textContent().then((t) => t === '到底了~')).toBe(true);
+    }
+    await expect.poll(() => list.locator('.list-footer').textContent()).toBe('到底了~');
+    const prices = await list.locator('.card-price').allTextContents();
+    const values = prices.map((text) => Number(text.replace(/[^\d.]/g, '')));
+    expect(values.length).toBeGreaterThan(0);
+    expect([...values].sort((a, b) => a - b)).toEqual(values);
+    for (const value of values) {
+      expect(value).toBeGreaterThanOrEqual(low);
+      if (high) expect(value).toBeLessThanOrEqual(high);
+    }
+    await close();
+  });
+
+  it('shows the rental waterfall, the area panel and the new-house list', async () => {
+    const { page, close } = await openHome();
+    await page.locator('.shortcut').nth(2).click();
+    const rental = visible(page, 'pages/index/houselist');
+    await expect.poll(() => rental.locator('.waterfall .apartment-card').count()).toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'rental-waterfall.png') });
+    await rental.locator('.filter-tab[data-panel="area"]').click();
+    await expect.poll(() => rental.locator('.area-column.middle .area-item').count()).toBeGreaterThan(1);
+    await rental.locator('.area-column.middle .area-item').nth(1).click();
+    await expect.poll(() => rental.locator('.area-column.right .area-item').count()).toBeGreaterThan(1);
+    await page.screenshot({ path: join(shotsDir, 'filter-area.png') });
+    await tapMask(page, 'pages/index/houselist');
+    await page.goBack();
+
+    await page.locator('.shortcut').nth(0).click();
+    const newHouses = visible(page, 'pages/index/new_house_list');
+    await expect.poll(() => newHouses.locator('.building-card').count()).toBeGreaterThan(1);
+    await newHouses.locator('.filter-tab[data-panel="more"]').click();
+    await page.screenshot({ path: join(shotsDir, 'filter-more.png') });
+    await tapMask(page, 'pages/index/new_house_list');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'new-house-list.png') });
+    await close();
+  });
+});

@@ -1,0 +1,188 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '@/common/helpers';
+import { cacheSize, clearCache, openAppStore, openURL, osName, platformName } from '@/platform/device';
+import * as feedback from '@/platform/feedback';
+import { navigateTo } from '@/platform/navigation';
+import { navigation } from '@/platform/navigation/router';
+import { setStorage } from '@/platform/storage';
+import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
+import Setting from './setting.vue';
+
+vi.mock('@/common/helpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/helpers')>()),
+  toast: vi.fn(),
+}));
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
+  platformName: vi.fn(),
+  osName: vi.fn(),
+  openURL: vi.fn(() => true),
+  openAppStore: vi.fn(),
+  cacheSize: vi.fn(),
+  clearCache: vi.fn(),
+}));
+
+const MINE = 'pages/mine/mine';
+const SETTING = 'pages/mine/setting';
+const NEW_VERSION = { appFileUrl: 'https://dl.test/orvia-1.1.0.apk', versionNumber: '1.1.0', updateContent: '修复问题' };
+
+let service: FakeService;
+let app: MountedApp | undefined;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(feedback, 'showToast');
+  vi.mocked(toast).mockClear();
+  for (const fn of [openURL, openAppStore, clearCache]) vi.mocked(fn).mockClear();
+  vi.mocked(platformName).mockReturnValue('browser');
+  vi.mocked(osName).mockReturnValue('other');
+  vi.mocked(cacheSize).mockResolvedValue(2048);
+  vi.mocked(clearCache).mockResolvedValue();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setStorage('token', 't-1');
+  service = fakeService().on('appUser/checkVersion', { code: 200, data: null });
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  service.restore();
+});
+
+async function open(): Promise<void> {
+  app = await mountApp({ [SETTING]: Setting }, `/${MINE}`);
+  await navigateTo(`/${SETTING}`);
+  await flushPromises();
+}
+
+const setting = () => app!.wrapper.get(`[data-page="${SETTING}"]`);
+const paths = () => navigation.stack.map((entry) => entry.path);
+
+async function tap(selector: string): Promise<void> {
+  await setting().get(selector).trigger('click');
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+/** The open dialog (Vant keeps closed ones hidden in the page). */
+function dialog(): HTMLElement {
+  const open = Array.from(document.body.querySelectorAll<HTMLElement>('.van-dialog')).filter((node) => node.style.display !== 'none');
+  if (open.length !== 1) throw new Error(`${open.length} dialogs open`);
+  return open[0];
+}
+
+async function answer(confirm: boolean): Promise<void> {
+  dialog()
+    .querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!
+    .click();
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+describe('settings rows', () => {
+  it('lists the rows with the cache size and the version', async () => {
+    await open();
+    const rows = setting().findAll('.van-cell').map((cell) => cell.text());
+    expect(rows).toEqual(['修改手机号', '清理缓存2.00KB', '隐私协议', '用户协议', '版本检测V1.0.0']);
+    expect(setting().get('.setting-signout').text()).toBe('注销登录');
+  });
+
+  it.each([
+    ['.setting-phone', 'pages/mine/replace-phone', ''],
+    ['.setting-privacy', 'pages/mine/user-Agreement', 'id=1'],
+    ['.setting-terms', 'pages/mine/user-Agreement', 'id=2'],
+  ])('%s pushes %s?%s', async (selector, path, query) => {
+    await open();
+    await tap(selector);
+    expect(paths()).toEqual([MINE, SETTING, path]);
+    expect(navigation.stack[2].query).toBe(query);
+  });
+});
+
+describe('sign out', () => {
+  it('asks without a title in a 225 px dialog; confirm clears all storage and relaunches at the login page', async () => {
+    for (const key of ['token', 'userInfo', 'now-city', 'is_agree_use', 'userId', 'phone', 'something-else']) setStorage(key, 'x');
+    await open();
+    await tap('.setting-signout');
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('是否退出登录');
+    expect(dialog().querySelector('.van-dialog__header')).toBeNull();
+    expect(dialog().style.width).toBe('225px');
+    await answer(true);
+    await flushPromises();
+    expect(localStorage.length).toBe(0);
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(navigation.tabs).toHaveLength(0);
+  });
+
+  it('cancel keeps everything', async () => {
+    await open();
+    await tap('.setting-signout');
+    await answer(false);
+    expect(localStorage.getItem('token')).not.toBeNull();
+    expect(paths()).toEqual([MINE, SETTING]);
+  });
+});
+
+describe('clearing the cache', () => {
+  it('after "是否清除缓存" clears the cache, shows the success toast for 2000 ms and the new size', async () => {
+    await open();
+    await tap('.setting-cache');
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('是否清除缓存');
+    vi.mocked(cacheSize).mockResolvedValue(0);
+    await answer(true);
+    expect(clearCache).toHaveBeenCalledOnce();
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '缓存清理完成', duration: 2000 });
+    expect(setting().get('.setting-cache').text()).toBe('清理缓存0B');
+  });
+
+  it('cancel clears nothing', async () => {
+    await open();
+    await tap('.setting-cache');
+    await answer(false);
+    expect(clearCache).not.toHaveBeenCalled();
+  });
+});
+
+describe('version check', () => {
+  it('toasts "已经是最新版本!" when the service has nothing newer', async () => {
+    vi.mocked(platformName).mockReturnValue('android');
+    await open();
+    await tap('.setting-version');
+    expect(service.calls('appUser/checkVersion')[0].json).toEqual({ appVersionNumber: '1.0.0', fileType: 0, appType: 0 });
+    expect(toast).toHaveBeenCalledWith('已经是最新版本!');
+    expect(document.body.textContent).not.toContain('检测到有新版本！');
+  });
+
+  it.each([
+    { platform: 'android', os: 'other', fileType: 0, opens: 'the package' },
+    { platform: 'ios', os: 'other', fileType: 1, opens: 'the App Store' },
+    { platform: 'browser', os: 'ios', fileType: 1, opens: 'the App Store' },
+    { platform: 'browser', os: 'android', fileType: 0, opens: 'the package' },
+  ] as const)('$platform ($os): fileType $fileType, a newer version opens $opens', async ({ platform, os, fileType, opens }) => {
+    vi.mocked(platformName).mockReturnValue(platform);
+    vi.mocked(osName).mockReturnValue(os);
+    service.on('appUser/checkVersion', { code: 200, data: NEW_VERSION });
+    await open();
+    await tap('.setting-version');
+    expect(service.calls('appUser/checkVersion')[0].json).toMatchObject({ fileType });
+    expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('检测到有新版本！');
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('快去更新吧');
+    await answer(true);
+    if (opens === 'the package') {
+      expect(openURL).toHaveBeenCalledWith(NEW_VERSION.appFileUrl);
+      expect(openAppStore).not.toHaveBeenCalled();
+    } else {
+      expect(openAppStore).toHaveBeenCalledOnce();
+      expect(openURL).not.toHaveBeenCalled();
+    }
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('cancelling the new-version dialog opens nothing', async () => {
+    service.on('appUser/checkVersion', { code: 200, data: NEW_VERSION });
+    await open();
+    await tap('.setting-version');
+    await answer(false);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(openAppStore).not.toHaveBeenCalled();
+  });
+});
