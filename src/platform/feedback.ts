@@ -123,7 +123,8 @@ function mountSheet(): void {
         title: sheet.title || undefined,
         actions: sheet.items.map((name) => ({ name })),
         cancelText: sheet.cancelText,
-        closeOnClickAction: true,
+        // The sheet is closed by `settle`: closing on the tap itself would report a cancel first.
+        closeOnClickAction: false,
         onSelect: (_action: unknown, index: number) => sheet.settle(index),
         onCancel: () => sheet.settle(-1),
       }),
