@@ -3,6 +3,7 @@
 import type { SqliteDb } from './connection.ts';
 import { listingsMigration } from './migrations/002-listings.ts';
 import { accountsMigration } from './migrations/003-accounts.ts';
+import { searchMigration } from './migrations/004-search.ts';
 
 export interface Migration {
   version: number;
@@ -81,6 +82,7 @@ export const migrations: readonly Migration[] = [
   },
   listingsMigration,
   accountsMigration,
+  searchMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

@@ -6,6 +6,7 @@ import { seedAccounts } from './accounts.ts';
 import { bannerSeeds } from './banners.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
+import { seedSearch } from './search.ts';
 
 export const DEMO_USER_ID = 1;
 export const DEMO_NICKNAME = 'Orvia用户';
@@ -44,6 +45,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('listings-v1', () => seedListings(db.raw));
 
   db.seedOnce('accounts-v1', () => seedAccounts(db, DEMO_USER_ID));
+
+  db.seedOnce('search-v1', () => seedSearch(db.raw));
 
   syncDemoUser(db, settings);
 }

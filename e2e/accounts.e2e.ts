@@ -1,0 +1,110 @@
+// Accounts in the system Chromium at a phone viewport against the stand-in:
+// register with a code read from the outbox → the mine tab shows the user →
+// edit the nickname → sign out → sign in again with the password. Then the
+// logs are searched for the password, the code and the token.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const PHONE = '13912345678';
+const PASSWORD = 'orvia-e2e-pw';
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+async function codeFromOutbox(phone: string): Promise<string> {
+  const reply = await fetch(new URL('dev/outbox.json', product.url));
+  const messages = (await reply.json()) as Array<{ phone: string; code: string }>;
+  const message = messages.find((m) => m.phone === phone);
+  if (!message) throw new Error('no code in the outbox');
+  return message.code;
+}
+
+describe('accounts', () => {
+  it('registers, edits the profile, signs out and signs in again', async () => {
+    const { context, page } = await phonePage(browser);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
+    await page.goto(product.url);
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible()).toBe(true);
+
+    // The mine tab without a user leads to the login screen.
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await expect.poll(() => mine.locator('.mine-login').isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'mine-signed-out.png') });
+    await mine.locator('.mine-login').click();
+    const login = pageOf(page, 'pages/login/login');
+    await expect.poll(() => login.isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'login.png') });
+
+    // Registration with the code from the outbox.
+    await login.locator('.login-register').click();
+    const register = pageOf(page, 'pages/login/forget_pwd');
+    await expect.poll(() => register.isVisible()).toBe(true);
+    await register.getByPlaceholder('请输入手机号').fill(PHONE);
+    await register.locator('.forget-get-code').click();
+    await expect.poll(() => codeFromOutbox(PHONE).catch(() => '')).toMatch(/^\d{6}$/);
+    const code = await codeFromOutbox(PHONE);
+    await register.getByPlaceholder('请输入验证码').fill(code);
+    await register.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await register.getByPlaceholder('再次输入密码').fill(PASSWORD);
+    await register.locator('.forget-check, [role="checkbox"]').first().click();
+    await page.screenshot({ path: join(shotsDir, 'register.png') });
+    await register.locator('.forget-submit').click();
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+    expect(token).not.toBe('');
+
+    // The mine tab shows the user; edit the nickname.
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => mine.locator('.mine-who').isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'mine-signed-in.png') });
+    await mine.locator('.mine-header').click();
+    const profile = pageOf(page, 'pages/mine/userInfo');
+    await expect.poll(() => profile.isVisible()).toBe(true);
+    await profile.getByPlaceholder('这里是昵称').fill('晴天');
+    await page.screenshot({ path: join(shotsDir, 'profile.png') });
+    await profile.locator('.profile-save').click();
+    await expect.poll(() => mine.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => mine.locator('.mine-name').textContent()).toBe('晴天');
+
+    // Sign out from the settings: storage is cleared and the login screen opens.
+    await page.locator('.title-bar [data-index="0"]').filter({ visible: true }).click();
+    const settings = pageOf(page, 'pages/mine/setting');
+    await expect.poll(() => settings.isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'settings.png') });
+    await settings.locator('.setting-signout').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => login.isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    // Sign in again with the password.
+    await login.getByPlaceholder('请输入手机号').fill(PHONE);
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await login.locator('.login-check, [role="checkbox"]').first().click();
+    await login.locator('.login-submit').click();
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true);
+
+    // No password, code or token in the logs of the client or the stand-in.
+    const logs = consoleLines.join('\n') + product.output();
+    for (const secret of [PASSWORD, code, token]) expect(logs).not.toContain(secret);
+    await context.close();
+  });
+});

@@ -1,0 +1,162 @@
+// Search (`Home`): the hot terms and the buildings near the device, the signed-in user's recent
+// terms, and the term search over the current city's apartments (type 1) or buildings.
+// Recent terms are kept per signed-in user; without one the list is empty and a term is accepted
+// without being kept. A term is kept and matched exactly as typed (spaces, "&", "=", "#").
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { locationText, makeListings, type Point } from '../db/listings.ts';
+import { makeSearch, type Page, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
+import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField, type Fields } from '../envelope.ts';
+import { signedInUser } from './cities.ts';
+
+/** Buildings this close to the device are "nearby" (metres); at most NEARBY_LIMIT of them. */
+export const NEARBY_RADIUS = 5000;
+export const NEARBY_LIMIT = 10;
+/** Largest page: a larger `pageSize` is cut to it. */
+export const MAX_PAGE_SIZE = 50;
+/** Longest search term, in characters. */
+export const MAX_TERM_LENGTH = 50;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** "lng,lat" in decimal degrees, or null for anything else. */
+export function parseLocation(text: string): Point | null {
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,15})?)\s*$/.exec(text);
+  if (m === null) return null;
+  const lng = Number(m[1]);
+  const lat = Number(m[2]);
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
+}
+
+/** Why a term cannot be kept, or null. */
+export function termProblem(term: string): string | null {
+  if (term.trim() === '') return '请输入搜索内容';
+  if ([...term].length > MAX_TERM_LENGTH) return '搜索内容过长';
+  if (CONTROL.test(term)) return '搜索内容格式错误';
+  return null;
+}
+
+/** `pageSize` and `pageNum` of the query (10 and 1 when left out), or null when unreadable. */
+function pageOf(query: Fields): Page | null {
+  const read = (key: string, fallback: number): number | null => {
+    const v = query[key];
+    if (v === undefined || v === '') return fallback;
+    const text = textField(query, key).trim();
+    return /^\d{1,9}$/.test(text) && Number(text) >= 1 ? Number(text) : null;
+  };
+  const size = read('pageSize', 10);
+  const num = read('pageNum', 1);
+  if (size === null || num === null) return null;
+  const limit = Math.min(size, MAX_PAGE_SIZE);
+  return { offset: (num - 1) * limit, limit };
+}
+
+function apartmentRecord(request: FastifyRequest, a: SearchApartmentRow) {
+  return {
+    id: a.id,
+    apartmentCode: a.apartmentCode,
+    headImgUrl: absoluteUrl(request, a.headImgUrl),
+    leaseType: a.leaseType,
+    apartmentType: a.apartmentType,
+    apartmentName: a.apartmentName,
+    houseType: a.houseType,
+    houseTypeName: a.houseTypeName,
+    apartmentArea: a.apartmentArea,
+    buildingName: a.buildingName,
+    address: a.address,
+    countyStr: a.countyStr,
+    streetStr: a.streetStr,
+    presentPrice: a.presentPrice,
+    originalPrice: a.originalPrice,
+    location: locationText(a.lng, a.lat),
+  };
+}
+
+function buildingRecord(request: FastifyRequest, b: SearchBuildingRow) {
+  return {
+    id: b.id,
+    buildingCode: b.buildingCode,
+    headImgUrl: absoluteUrl(request, b.headImgUrl),
+    status: b.status,
+    useType: b.useType,
+    buildingName: b.buildingName,
+    minBuildupArea: b.minBuildupArea,
+    maxBuildupArea: b.maxBuildupArea,
+    presentPrice: b.presentPrice,
+    address: b.address,
+    countyStr: b.countyStr,
+    streetStr: b.streetStr,
+    location: locationText(b.lng, b.lat),
+  };
+}
+
+export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const search = makeSearch(app.db.raw);
+  const listings = makeListings(app.db.raw);
+  const cityOf = (request: FastifyRequest) => listings.cityByName(request.city);
+
+  // hotSearch: POST hotSearch/list -> [{id, searchTitle}] of the current city
+  app.post('/api/hotSearch/list', async (request) =>
+    ok(search.hotTerms(cityOf(request)?.name ?? request.city)));
+
+  // searchNearby: POST hotSearch/searchNearby?location=lng,lat {} -> buildings of the current city
+  // within NEARBY_RADIUS, nearest first; an empty or unreadable position answers []
+  app.post('/api/hotSearch/searchNearby', async (request) => {
+    const at = parseLocation(textField(queryOf(request), 'location'));
+    const city = cityOf(request);
+    if (at === null || city === null) return ok([]);
+    return ok(search.buildingsNear(city.id, at, NEARBY_RADIUS, NEARBY_LIMIT).map((b) => ({
+      id: b.id,
+      buildingName: b.buildingName,
+      address: b.address,
+      location: locationText(b.lng, b.lat),
+      distance: b.distance,
+    })));
+  });
+
+  // getRecentSearchList: POST search/getRecentSearchList -> the user's terms, most recent first
+  app.post('/api/search/getRecentSearchList', async (request) => {
+    const user = signedInUser(request);
+    return ok(user === null ? [] : search.recentTerms(user.id));
+  });
+
+  // addHistory: POST search/addHistory?searchTitle=<percent-encoded term> {}; the query parser
+  // has decoded it once, which gives the term as typed
+  app.post('/api/search/addHistory', async (request) => {
+    const term = textField(queryOf(request), 'searchTitle');
+    const problem = termProblem(term);
+    if (problem !== null) return refuse(problem);
+    const user = signedInUser(request);
+    if (user !== null) search.addTerm(user.id, term);
+    return ok(null);
+  });
+
+  // emptyHistory: POST search/emptyHistory
+  app.post('/api/search/emptyHistory', async (request) => {
+    const user = signedInUser(request);
+    if (user !== null) search.clearTerms(user.id);
+    return ok(null);
+  });
+
+  // searchList: POST search/list?pageSize=&pageNum= {buildingName, type}: type 1 searches the
+  // apartments, anything else the buildings; "" finds every listing of the kind
+  app.post('/api/search/list', async (request) => {
+    const page = pageOf(queryOf(request));
+    if (page === null) return refuse('分页参数错误');
+    const body = bodyOf(request);
+    const name = body.buildingName;
+    if (name !== undefined && name !== null && typeof name !== 'string' && typeof name !== 'number') {
+      return refuse('搜索内容格式错误');
+    }
+    const term = textField(body, 'buildingName').slice(0, MAX_TERM_LENGTH);
+    const apartments = textField(body, 'type').trim() === '1';
+    const city = cityOf(request);
+    if (city === null) return okRows([], 0);
+    if (apartments) {
+      const { rows, total } = search.apartments(city.id, term, page);
+      return okRows(rows.map((a) => apartmentRecord(request, a)), total);
+    }
+    const { rows, total } = search.buildings(city.id, term, page);
+    return okRows(rows.map((b) => buildingRecord(request, b)), total);
+  });
+}
