@@ -101,8 +101,10 @@ describe('browsing listings', () => {
     await list.locator('.price-presets .filter-chip').nth(1).click();
     await page.screenshot({ path: join(shotsDir, 'filter-price.png') });
     await list.locator('.panel-button.confirm').click();
-    await expect.poll(() => lists.length).toBe(2);
-    const priceStr = String(lists[1].body.priceStr);
+    const priced = () => lists.find((request) => request.body.priceStr !== '');
+    await expect.poll(() => priced()).toBeTruthy();
+    expect(priced()?.url).toContain('pageNum=1');
+    const priceStr = String(priced()?.body.priceStr);
     expect(priceStr).toMatch(/^\d+-\d*$/);
     const [low, high] = priceStr.split('-').map(Number);
 
@@ -110,8 +112,10 @@ describe('browsing listings', () => {
     await list.locator('.filter-tab[data-panel="sort"]').click();
     await page.screenshot({ path: join(shotsDir, 'filter-sort.png') });
     await list.locator('.sort-item', { hasText: '单价从低到高' }).click();
-    await expect.poll(() => lists.length).toBe(3);
-    expect(lists[2].body).toMatchObject({ orderFlag: 4, priceStr });
+    const sorted = () => lists.find((request) => request.body.orderFlag === 4);
+    await expect.poll(() => sorted()).toBeTruthy();
+    expect(sorted()?.body).toMatchObject({ priceStr });
+    expect(sorted()?.url).toContain('pageNum=1');
 
     // Page to the end.
     for (let i = 0; i < 20; i++) {
