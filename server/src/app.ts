@@ -10,6 +10,7 @@ import { makeQueries, openDatabase, type Queries, type UserRow } from './db/inde
 import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
+import { detailRoutes } from './routes/details.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { listingRoutes } from './routes/listings.ts';
@@ -140,6 +141,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(loginRoutes);
   app.register(cityRoutes);
   app.register(searchRoutes);
+  app.register(detailRoutes);
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);

@@ -4,6 +4,7 @@ import type { SqliteDb } from './connection.ts';
 import { listingsMigration } from './migrations/002-listings.ts';
 import { accountsMigration } from './migrations/003-accounts.ts';
 import { searchMigration } from './migrations/004-search.ts';
+import { detailsMigration } from './migrations/005-details.ts';
 
 export interface Migration {
   version: number;
@@ -83,6 +84,7 @@ export const migrations: readonly Migration[] = [
   listingsMigration,
   accountsMigration,
   searchMigration,
+  detailsMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

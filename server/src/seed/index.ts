@@ -4,6 +4,7 @@ import { hashPasswordSync, verifyPasswordSync } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { bannerSeeds } from './banners.ts';
+import { seedDetails } from './details.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
 import { seedSearch } from './search.ts';
@@ -47,6 +48,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('accounts-v1', () => seedAccounts(db, DEMO_USER_ID));
 
   db.seedOnce('search-v1', () => seedSearch(db.raw));
+
+  db.seedOnce('details-v1', () => seedDetails(db.raw));
 
   syncDemoUser(db, settings);
 }
