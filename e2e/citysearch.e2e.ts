@@ -1,0 +1,81 @@
+// City choice and search in the system Chromium at a phone viewport against the
+// stand-in: home → city page → pick 南京市 by typing part of its pinyin → the
+// home tab shows 南京市 and its listings → search a term → results → a detail.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+describe('city and search', () => {
+  it('changes the city by pinyin, then searches and opens a result', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    const calls: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) calls.push(request);
+    });
+    await page.goto(product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);
+
+    // The city button opens the city page; typing "nanj" finds 南京市.
+    await home.locator('.title-bar [data-index="0"]').click();
+    const cityPage = pageOf(page, 'pages/citylist/citylist');
+    await expect.poll(() => cityPage.locator('.city-line').count()).toBeGreaterThan(3);
+    await page.screenshot({ path: join(shotsDir, 'citylist.png') });
+    await cityPage.locator('.title-bar input').fill('nanj');
+    await expect.poll(() => cityPage.locator('.match').allTextContents()).toEqual(['南京市']);
+    calls.length = 0;
+    await cityPage.locator('.match', { hasText: '南京市' }).click();
+
+    // Back on the home tab with 南京市 in the title and in every request's header.
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await expect.poll(() => home.locator('.title-bar [data-index="0"]').textContent()).toBe('南京市');
+    await expect.poll(() => calls.some((request) => request.url().includes('/api/apartment/list'))).toBe(true);
+    const nanjing = encodeURIComponent('南京市');
+    // The history call goes out first, still as the former city; every reload after it as 南京市.
+    const reloads = calls.filter((request) => !request.url().includes('/api/area/addCityHistory'));
+    expect(reloads.length).toBeGreaterThan(3);
+    for (const request of reloads) expect((await request.allHeaders()).city).toBe(nanjing);
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('now-city'))).toBe(JSON.stringify('南京市'));
+
+    // Search from the home tab (new-house mode) with a hot term of 南京市.
+    await home.locator('.title-bar .search').click();
+    const search = pageOf(page, 'pages/index/search');
+    await expect.poll(() => search.isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'search-entry.png') });
+    await expect.poll(() => search.locator('.hot-chips .chip').count()).toBeGreaterThan(0);
+    await search.locator('.hot-chips .chip').first().click();
+    const results = pageOf(page, 'pages/index/search_lists');
+    await expect.poll(() => results.locator('.building-card, .apartment-card').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'search-results.png') });
+
+    // A result opens its detail page.
+    await results.locator('.building-card, .apartment-card').first().click();
+    await expect.poll(async () => (await pageOf(page, 'pages/index/new_house_info').isVisible()) || (await pageOf(page, 'pages/index/apartment_house_info').isVisible())).toBe(true);
+    await context.close();
+  });
+});
