@@ -1,0 +1,336 @@
+// What the apartment and building detail screens share: the record and its
+// loading state, dictionary labels, the favourite control, surroundings,
+// the review preview, the sign-in gate before pushes, sharing and the page
+// lifecycle. A detail page passes only what differs.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { Home } from '@/api/Home';
+import { config } from '@/api/config';
+import { $base } from '@/common/base';
+import { dictLabel, globalData, type DictKey } from '@/common/dict';
+import { requireSignIn } from '@/common/gate';
+import { hideloading, openMap, toast } from '@/common/helpers';
+import { useRefreshIndicator } from '@/common/refresh';
+import type { MapMarker } from '@/platform/map/types';
+import {
+  navigateTo,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onShow,
+  onUnload,
+  reLaunch,
+} from '@/platform/navigation';
+import { shareWebPage } from '@/platform/share';
+import { LOGIN_PAGE } from '@/request/core';
+import type { Envelope } from '@/request/envelope';
+import './detail.css';
+
+export interface ListingLabel {
+  id?: number | string;
+  labelName?: string;
+}
+
+/** Fields both detail records carry; each page adds its own. */
+export interface DetailRecord {
+  [field: string]: unknown;
+  isCollected?: number | string;
+  location?: string;
+  address?: string;
+  buildingName?: string;
+  presentPrice?: number | string;
+  originalPrice?: number | string;
+  labelVOS?: ListingLabel[];
+  images?: Array<{ imgUrl?: string }>;
+  provinceStr?: string;
+  cityStr?: string;
+  countyStr?: string;
+  buildingAlias?: string;
+  userId?: number | string;
+  userName?: string;
+  userPhone?: string;
+  headimgurl?: string;
+}
+
+export interface AroundPoint {
+  name?: string;
+  location?: string;
+  distance?: number | string;
+}
+
+export const POINT_LISTS = ['bank', 'busSubway', 'hospital', 'school', 'shoppingMall'] as const;
+export type PointList = (typeof POINT_LISTS)[number];
+export type AroundReply = Partial<Record<PointList, AroundPoint[]>>;
+
+export interface ReviewRow {
+  headImgUrl?: string;
+  nickName?: string;
+  createTime?: string;
+  content?: string;
+  [field: string]: unknown;
+}
+
+export interface ReviewsReply {
+  total?: number;
+  rows?: ReviewRow[];
+}
+
+/** [added field, code field, dictionary list]: the label of the code, absent when no entry matches. */
+export type LabelRule = readonly [field: string, code: string, list: DictKey];
+
+/** Shopping malls, health care, schools, metro stations, bus stops, finance. */
+export const AROUND_TYPE_CODES = '060100|090000|141200|150500|150700|160000';
+export const POSITION_ICON = '../../static/index/icon_position.png';
+/** Where the surroundings map stands before the points have come. */
+export const PLACEHOLDER_MARKER: MapMarker = { id: 0, latitude: 39.909, longitude: 116.39742, iconPath: POSITION_ICON };
+
+/** The count tags of the surroundings block, in the order shown. */
+const COUNT_TAGS: ReadonlyArray<readonly [string, PointList]> = [
+  ['公交', 'busSubway'],
+  ['教育', 'school'],
+  ['医院', 'hospital'],
+  ['银行', 'bank'],
+  ['购物', 'shoppingMall'],
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Numbers and their decimal text count as the same code. */
+export function sameCode(value: unknown, code: string): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value) === code;
+}
+
+export function withLabels<T extends Record<string, unknown>>(record: T, rules: readonly LabelRule[]): T {
+  const labelled: Record<string, unknown> = { ...record };
+  for (const [field, code, list] of rules) {
+    const label = dictLabel(globalData[list], record[code]);
+    if (label !== '') labelled[field] = label;
+  }
+  return labelled as T;
+}
+
+/** "longitude,latitude" split at the comma, as text; empty parts when absent. */
+export function splitLocation(location: unknown): { lo: string; la: string } {
+  if (typeof location !== 'string' || location === '') return { lo: '', la: '' };
+  const [lo = '', la = ''] = location.split(',');
+  return { lo: lo.trim(), la: la.trim() };
+}
+
+/** The point as map coordinates, or null when the text holds no usable point. */
+export function mapPoint(location: unknown): { latitude: number; longitude: number } | null {
+  const { lo, la } = splitLocation(location);
+  const latitude = Number(la);
+  const longitude = Number(lo);
+  if (la === '' || lo === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
+
+function pointsOf(data: Record<string, unknown>, list: PointList): AroundPoint[] {
+  const points = data[list];
+  return Array.isArray(points) ? points.filter(isRecord) : [];
+}
+
+/** One marker per point, lists in the order bank, transit, hospital, school, shopping. */
+export function pointMarkers(around: AroundReply): MapMarker[] {
+  const markers: MapMarker[] = [];
+  for (const list of POINT_LISTS) {
+    for (const point of around[list] ?? []) {
+      const at = mapPoint(point.location);
+      if (!at) continue;
+      const name = String(point.name ?? '');
+      markers.push({
+        id: markers.length + 1,
+        ...at,
+        iconPath: POSITION_ICON,
+        title: name,
+        callout: { content: name, display: 'ALWAYS' },
+      });
+    }
+  }
+  return markers;
+}
+
+export function countTags(around: AroundReply): string[] {
+  return COUNT_TAGS.filter(([, list]) => (around[list]?.length ?? 0) > 0).map(
+    ([name, list]) => `${name}（${around[list]?.length ?? 0}）`,
+  );
+}
+
+export interface DetailFrameOptions<T extends DetailRecord> {
+  /** The detail call. */
+  fetch: (houseId: string) => Promise<Envelope<unknown>>;
+  labels: readonly LabelRule[];
+  /** The page's own steps once the record is shown. */
+  received?: (record: T) => void;
+  /** The review preview call (page size 5, page 1). */
+  comments: (houseId: string) => Promise<Envelope<unknown, ReviewRow>>;
+  reviews: { type: 1 | 2; code: (record: T) => unknown };
+  favourite: {
+    send: (record: T) => Promise<Envelope<unknown>>;
+    /** Debounce delay in ms. */
+    delay: number;
+    /** Close the busy indicator when the reply has come. */
+    closesBusy: boolean;
+  };
+  /** The booking page, pushed with the whole record. */
+  bookingPage: string;
+  /** Share link: the share root, this path, then the id. */
+  share: { path: string; title: (record: T) => unknown };
+  /** Loads that go with the detail on load and on pull-down refresh. */
+  alongside?: () => void;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptions<T>) {
+  const houseId = ref('');
+  const houseInfo = shallowRef({} as T) as Ref<T>;
+  const la = ref('');
+  const lo = ref('');
+  const covers = shallowRef<MapMarker[]>([PLACEHOLDER_MARKER]);
+  const POIList = shallowRef<AroundReply>({});
+  const busSubway = shallowRef<AroundPoint[]>([]);
+  const comments = shallowRef<ReviewsReply>({});
+  const shareShow = ref(false);
+  const pageNum = 1;
+  const refresh = useRefreshIndicator();
+
+  const ready = computed(() => Object.keys(houseInfo.value).length > 0);
+  /** A favourite when `isCollected` is 0. */
+  const collectText = computed(() => (sameCode(houseInfo.value.isCollected, '0') ? '取消收藏' : '收藏'));
+  const region = computed(() =>
+    ['provinceStr', 'cityStr', 'countyStr', 'buildingAlias'].map((field) => text(houseInfo.value[field])).join(''),
+  );
+  const tags = computed(() => countTags(POIList.value));
+  /** The centre of the surroundings map; null hides the map. */
+  const centre = computed(() => (houseInfo.value.location ? mapPoint(houseInfo.value.location) : null));
+
+  async function getAround(location: string): Promise<void> {
+    const reply = await Home.aroundSearch({ startLonLat: location, typeCode: AROUND_TYPE_CODES });
+    if (!isRecord(reply.data)) return;
+    const data = reply.data;
+    const around: AroundReply = {};
+    for (const list of POINT_LISTS) around[list] = pointsOf(data, list);
+    covers.value = pointMarkers(around);
+    POIList.value = around;
+    busSubway.value = (around.busSubway ?? []).slice(0, 3);
+  }
+
+  async function getInfo(): Promise<void> {
+    const reply = await options.fetch(houseId.value);
+    const record = (isRecord(reply.data) ? reply.data : {}) as T;
+    if (record.location) {
+      const point = splitLocation(record.location);
+      lo.value = point.lo;
+      la.value = point.la;
+    }
+    void getAround(text(record.location));
+    houseInfo.value = withLabels(record, options.labels);
+    options.received?.(houseInfo.value);
+  }
+
+  async function getComments(): Promise<void> {
+    const reply = await options.comments(houseId.value);
+    comments.value = { total: reply.total, rows: Array.isArray(reply.rows) ? reply.rows.filter(isRecord) : [] };
+  }
+
+  async function collect(): Promise<void> {
+    const reply = await options.favourite.send(houseInfo.value);
+    if (options.favourite.closesBusy) hideloading();
+    void getInfo();
+    toast(text(reply.msg));
+  }
+
+  /** The detail reply carries `isCollected` only for a signed-in caller. */
+  function getCollection(): void {
+    if (!('isCollected' in houseInfo.value)) {
+      void reLaunch(LOGIN_PAGE);
+      return;
+    }
+    $base.debounce(() => void collect(), options.favourite.delay);
+  }
+
+  /** Pushes behind the sign-in gate. */
+  function gated(url: string): void {
+    if (requireSignIn()) void navigateTo(url);
+  }
+
+  const reviewQuery = () =>
+    `?id=${houseId.value}&type=${options.reviews.type}&code=${text(options.reviews.code(houseInfo.value))}`;
+
+  const actions = {
+    openPin: () => void openMap(la.value, lo.value, text(houseInfo.value.buildingName)),
+    openSurroundings: () => void navigateTo(`./map?item=${text(houseInfo.value.location)}`),
+    writeReview: () => gated(`/pages/index/add_review${reviewQuery()}`),
+    moreReviews: () => gated(`/pages/index/review_lists${reviewQuery()}`),
+    book: () => gated(`${options.bookingPage}?item=${encodeURIComponent(JSON.stringify(houseInfo.value))}`),
+    chat: () =>
+      gated(`/pages/news/kf?id=${text(houseInfo.value.userId)}_1&username=${encodeURIComponent(text(houseInfo.value.userName))}`),
+    call: () => $base.callTel(text(houseInfo.value.userPhone)),
+  };
+
+  function clickShare(tile: 1 | 2): void {
+    const record = houseInfo.value;
+    const close = () => {
+      shareShow.value = false;
+    };
+    shareWebPage({
+      scene: tile === 1 ? 'session' : 'timeline',
+      href: `${config.shareUrl}${options.share.path}${houseId.value}`,
+      title: text(options.share.title(record)),
+      summary: text(record.address),
+      imageUrl: text(record.headimgurl),
+    }).then(close, (error: Error) => {
+      console.debug('share not completed', error.name);
+      close();
+    });
+  }
+
+  onLoad((params) => {
+    houseId.value = params.id ?? '';
+    void getInfo();
+    options.alongside?.();
+  });
+  onShow(() => void getComments());
+  onPullDownRefresh(() => {
+    void getInfo();
+    void getComments();
+    options.alongside?.();
+    refresh.endLater();
+  });
+  onNavigationBarButtonTap(() => {
+    shareShow.value = true;
+  });
+  onUnload(() => {
+    shareShow.value = false;
+  });
+
+  return {
+    houseId,
+    houseInfo,
+    la,
+    lo,
+    covers,
+    POIList,
+    busSubway,
+    comments,
+    shareShow,
+    pageNum,
+    ready,
+    collectText,
+    region,
+    tags,
+    centre,
+    getInfo,
+    getComments,
+    getCollection,
+    clickShare,
+    gated,
+    ...actions,
+  };
+}
+
+export type DetailFrame<T extends DetailRecord> = ReturnType<typeof useDetailFrame<T>>;
