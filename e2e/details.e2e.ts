@@ -1,0 +1,121 @@
+// Listing details in the system Chromium at a phone viewport against the stand-in:
+// list → apartment detail → map → back → reviews → (signed in as the demo user)
+// write a review with a photo → it shows in the list. And the building detail.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** A picture of our own to upload. */
+const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
+
+async function signInAsDemoUser(page: Page): Promise<void> {
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string } };
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }, data);
+}
+
+describe('listing details', () => {
+  it('opens an apartment, its map and reviews, and a signed-in user writes a review with a photo', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    await page.goto(product.url);
+    await signInAsDemoUser(page);
+    await page.reload();
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
+
+    // A card of the apartment list opens its detail.
+    await home.locator('.shortcut').nth(4).click();
+    const list = pageOf(page, 'pages/index/apartment_list');
+    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+    await list.locator('.apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'apartment-detail-top.png') });
+    await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'apartment-detail-bottom.png') });
+
+    // The surroundings map, with its six buttons, and back.
+    await detail.locator('.around-map').click();
+    const map = pageOf(page, 'pages/index/map');
+    await expect.poll(() => map.locator('.mapmask-button').count()).toBe(6);
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await map.locator('.mapmask-button').nth(5).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'map.png') });
+    await page.goBack();
+    await expect.poll(() => detail.isVisible()).toBe(true);
+
+    // The reviews, then a review with a photo.
+    await detail.locator('.review-more').click();
+    const reviews = pageOf(page, 'pages/index/review_lists');
+    await expect.poll(() => reviews.isVisible()).toBe(true);
+    await reviews.locator('.write-review').click();
+    const form = pageOf(page, 'pages/index/add_review');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    const text = `采光很好，交通方便，房东很友善。${Date.now()}`;
+    await form.locator('.review-field').fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.photo-add').click();
+    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(() => form.locator('.photo-tile:not(.photo-add)').count(), { timeout: 10000 }).toBe(1);
+    await page.screenshot({ path: join(shotsDir, 'review-form.png') });
+    await form.locator('.submit').click();
+    await expect.poll(() => reviews.isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => reviews.locator('.review-content').first().textContent()).toBe(text);
+    await page.screenshot({ path: join(shotsDir, 'review-list.png') });
+    await context.close();
+  });
+
+  it('shows a building with its house types', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
+    await page.goto(product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
+    await home.locator('.shortcut').nth(0).click();
+    const list = pageOf(page, 'pages/index/new_house_list');
+    await expect.poll(() => list.locator('.building-card').count()).toBeGreaterThan(0);
+    await list.locator('.building-card').first().click();
+    const detail = pageOf(page, 'pages/index/new_house_info');
+    await expect.poll(() => detail.locator('.reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'building-detail-top.png') });
+    await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'building-detail-bottom.png') });
+    await context.close();
+  });
+});
