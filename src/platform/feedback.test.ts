@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hideLoading, showActionSheet, showLoading, showToast } from './feedback';
+
+const toastText = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim());
+
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(3000);
+});
+
+describe('toast and busy indicator share one overlay', () => {
+  it('a toast ends the busy indicator, and closing the indicator leaves the toast', async () => {
+    vi.useFakeTimers();
+    showLoading({ title: '加载中', mask: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(toastText()).toEqual(['加载中']);
+
+    showToast({ title: '已保存', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(50);
+    hideLoading();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(toastText()).toEqual(['已保存']);
+
+    // It lasts 1500 ms.
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(toastText()).toEqual([]);
+  });
+
+  it('the action sheet answers the tapped entry, and -1 when cancelled', async () => {
+    vi.useFakeTimers();
+    const chosen = showActionSheet({ title: '选择地图应用', itemList: ['百度地图', '高德地图'] });
+    await vi.advanceTimersByTimeAsync(50);
+    const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item');
+    items[1].click();
+    await expect(chosen).resolves.toBe(1);
+
+    const cancelled = showActionSheet({ itemList: ['百度地图'] });
+    await vi.advanceTimersByTimeAsync(50);
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click();
+    await expect(cancelled).resolves.toBe(-1);
+  });
+});
