@@ -17,6 +17,7 @@ import { listingRoutes } from './routes/listings.ts';
 import { loginRoutes } from './routes/login.ts';
 import { searchRoutes } from './routes/search.ts';
 import { outboxRoutes } from './routes/outbox.ts';
+import { recordRoutes } from './routes/records.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { seed } from './seed/index.ts';
@@ -142,6 +143,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(cityRoutes);
   app.register(searchRoutes);
   app.register(detailRoutes);
+  app.register(recordRoutes);
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);
