@@ -1,14 +1,11 @@
-// Draws the pictures of the two listing detail screens as SVG and rasterizes
-// them to PNG with the system Chromium:
+// Draws the pictures of the two listing detail screens as SVG;
+// scripts/lib/pictures.ts rasterizes them to PNG:
 //   node --import tsx scripts/make-detail-pictures.ts
-// Chromium is taken from the CHROMIUM setting or found on PATH.
 //
 // Most glyphs are drawn from the geometry of the `lucide` icon set (ISC
 // licence, https://lucide.dev); the wardrobe, water heater, range hood and
 // share tiles are drawn here.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   AirVent,
   Aperture,
@@ -31,46 +28,11 @@ import {
   Wifi,
   type IconNode,
 } from 'lucide';
-import { chromium, type Page } from 'playwright-core';
+import { BRAND, iconMarkup, makePictures, staticDir as out } from './lib/pictures';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'public', 'static');
-
-const BRAND = '#e7513d';
 const ABSENT = '#c8c9cc';
 const DARK = '#333333';
 const GREY = '#999999';
-
-function findChromium(): string {
-  const setting = process.env.CHROMIUM;
-  if (setting) return setting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
-}
-
-function attrs(record: Record<string, string | number | undefined>): string {
-  return Object.entries(record)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}="${String(value)}"`)
-    .join(' ');
-}
-
-/** A 24-unit glyph as SVG elements; "currentColor" fills take the stroke colour. */
-function elements(node: IconNode, colour: string): string {
-  return node
-    .map(([tag, given]) => {
-      const own: Record<string, string | number | undefined> = { ...given };
-      if (own.fill === 'currentColor') own.fill = colour;
-      return `<${tag} ${attrs(own)}/>`;
-    })
-    .join('');
-}
 
 /** Our own glyphs where the icon set has none, on the same 24-unit grid. */
 const wardrobe: IconNode = [
@@ -121,7 +83,7 @@ const furnishing: Array<[number, IconNode]> = [
 function glyphSvg(node: IconNode, colour: string, size: number, strokeWidth = 1.8): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-1 -1 26 26"
     fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">
-    ${elements(node, colour)}
+    ${iconMarkup(node, colour)}
   </svg>`;
 }
 
@@ -136,7 +98,7 @@ function groupSvg(node: IconNode): string {
   </defs>
   <rect width="64" height="64" rx="16" fill="url(#tile)"/>
   <g transform="translate(14 14) scale(1.5)" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
-    ${elements(node, '#ffffff')}
+    ${iconMarkup(node, '#ffffff')}
   </g>
 </svg>`;
 }
@@ -170,48 +132,26 @@ function momentsTileSvg(): string {
   ${leaves}
   <circle cx="50" cy="50" r="11" fill="#ffffff"/>
   <g transform="translate(26 26) scale(2)" fill="none" stroke="#ffffff" stroke-width="0.8" opacity="0.55">
-    ${elements(Aperture, '#ffffff')}
+    ${iconMarkup(Aperture, '#ffffff')}
   </g>
 </svg>`;
 }
 
-// ----------------------------------------------------------------- rendering
+// ------------------------------------------------------------------- output
 
-async function render(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-  );
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log('wrote', file.slice(root.length + 1), `${width}x${height}`);
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    const info = join(out, 'info');
-    for (const [k, node] of furnishing) {
-      await render(page, glyphSvg(node, BRAND, 64), 64, 64, join(info, `icon_has${k}_1.png`));
-      await render(page, glyphSvg(node, ABSENT, 64), 64, 64, join(info, `icon_has${k}_11.png`));
-    }
-    await render(page, groupSvg(BedDouble), 64, 64, join(out, 'icon_desp_01.png'));
-    await render(page, groupSvg(House), 64, 64, join(out, 'icon_desp_02.png'));
-    await render(page, glyphSvg(Tag, BRAND, 32, 2), 32, 32, join(info, 'icon_tag.png'));
-    await render(page, glyphSvg(MapPin, BRAND, 40, 2), 40, 40, join(info, 'icon_pin.png'));
-    await render(page, glyphSvg(Footprints, GREY, 32, 2), 32, 32, join(info, 'icon_distance.png'));
-    await render(page, glyphSvg(FilePenLine, DARK, 48), 48, 48, join(info, 'icon_contract.png'));
-    await render(page, glyphSvg(Clock, DARK, 48), 48, 48, join(info, 'icon_clock.png'));
-    await render(page, chatTileSvg(), 100, 100, join(info, 'share_wechat.png'));
-    await render(page, momentsTileSvg(), 100, 100, join(info, 'share_moments.png'));
-  } finally {
-    await browser.close();
+makePictures(async (render) => {
+  const info = join(out, 'info');
+  for (const [k, node] of furnishing) {
+    await render(glyphSvg(node, BRAND, 64), 64, 64, join(info, `icon_has${k}_1.png`));
+    await render(glyphSvg(node, ABSENT, 64), 64, 64, join(info, `icon_has${k}_11.png`));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  await render(groupSvg(BedDouble), 64, 64, join(out, 'icon_desp_01.png'));
+  await render(groupSvg(House), 64, 64, join(out, 'icon_desp_02.png'));
+  await render(glyphSvg(Tag, BRAND, 32, 2), 32, 32, join(info, 'icon_tag.png'));
+  await render(glyphSvg(MapPin, BRAND, 40, 2), 40, 40, join(info, 'icon_pin.png'));
+  await render(glyphSvg(Footprints, GREY, 32, 2), 32, 32, join(info, 'icon_distance.png'));
+  await render(glyphSvg(FilePenLine, DARK, 48), 48, 48, join(info, 'icon_contract.png'));
+  await render(glyphSvg(Clock, DARK, 48), 48, 48, join(info, 'icon_clock.png'));
+  await render(chatTileSvg(), 100, 100, join(info, 'share_wechat.png'));
+  await render(momentsTileSvg(), 100, 100, join(info, 'share_moments.png'));
 });

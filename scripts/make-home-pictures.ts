@@ -1,56 +1,14 @@
-// Draws the home tab's own pictures as SVG and rasterizes them to PNG with the
-// system Chromium:
+// Draws the home tab's own pictures as SVG; scripts/lib/pictures.ts rasterizes
+// them to PNG:
 //   node --import tsx scripts/make-home-pictures.ts
-// Chromium is taken from the CHROMIUM setting or found on PATH.
 //
 // The glyphs are drawn from the geometry of the `lucide` icon set (ISC
 // licence, https://lucide.dev); everything else is drawn here.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Award, BadgePercent, Building2, Flame, Headset, Hotel, House, KeyRound, Tag, Users, type IconNode } from 'lucide';
-import { chromium, type Page } from 'playwright-core';
+import { BRAND, CJK_FONT, iconMarkup, makePictures, staticDir } from './lib/pictures';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'public', 'static', 'index');
-
-const BRAND = '#e7513d';
-const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
-
-function findChromium(): string {
-  const setting = process.env.CHROMIUM;
-  if (setting) return setting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
-}
-
-function attrs(record: Record<string, string | number | undefined>): string {
-  return Object.entries(record)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}="${String(value)}"`)
-    .join(' ');
-}
-
-/** A 24-unit lucide glyph as SVG elements, stroked in the given colour. */
-function glyph(node: IconNode, colour: string, fill?: { index: number; colour: string; opacity: number }): string {
-  return node
-    .map(([tag, given], index) => {
-      const own: Record<string, string | number | undefined> = { ...given };
-      if (own.fill === 'currentColor') own.fill = colour;
-      else if (fill && index === fill.index) {
-        own.fill = fill.colour;
-        own['fill-opacity'] = fill.opacity;
-      }
-      return `<${tag} ${attrs(own)}/>`;
-    })
-    .join('');
-}
+const out = join(staticDir, 'index');
 
 // ------------------------------------------------------------ shortcut icons
 
@@ -85,7 +43,7 @@ function shortcutSvg(icon: Shortcut): string {
   <ellipse cx="60" cy="38" rx="56" ry="30" fill="#ffffff" opacity="0.16"/>
   <g transform="translate(40 39) scale(4)" fill="none" stroke="#ffffff" stroke-width="1.9"
      stroke-linecap="round" stroke-linejoin="round">
-    ${glyph(icon.node, '#ffffff', { index: 0, colour: '#ffffff', opacity: 0.22 })}
+    ${iconMarkup(icon.node, '#ffffff', { index: 0, colour: '#ffffff', opacity: 0.22 })}
   </g>
 </svg>`;
 }
@@ -95,7 +53,7 @@ function shortcutSvg(icon: Shortcut): string {
 function tagSvg(colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 24 24"
     fill="none" stroke="${colour}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">
-    ${glyph(Tag, colour, { index: 0, colour, opacity: 0.25 })}
+    ${iconMarkup(Tag, colour, { index: 0, colour, opacity: 0.25 })}
   </svg>`;
 }
 
@@ -110,7 +68,7 @@ function offerTitleSvg(): string {
   <rect width="54" height="54" rx="14" fill="url(#flame)"/>
   <g transform="translate(9 8) scale(1.5)" fill="none" stroke="#ffffff" stroke-width="2.2"
      stroke-linecap="round" stroke-linejoin="round">
-    ${glyph(Flame, '#ffffff', { index: 0, colour: '#ffffff', opacity: 0.3 })}
+    ${iconMarkup(Flame, '#ffffff', { index: 0, colour: '#ffffff', opacity: 0.3 })}
   </g>
 </svg>`;
 }
@@ -161,41 +119,18 @@ function entrustSvg(): string {
     <circle cx="216" cy="252" r="5" fill="#ffffff"/>
     <g transform="translate(318 196) rotate(-12) scale(4)" fill="none" stroke="#f3a114" stroke-width="2.2"
        stroke-linecap="round" stroke-linejoin="round">
-      ${glyph(KeyRound, '#f3a114', { index: 0, colour: '#ffd25c', opacity: 0.9 })}
+      ${iconMarkup(KeyRound, '#f3a114', { index: 0, colour: '#ffd25c', opacity: 0.9 })}
     </g>
   </g>
 </svg>`;
 }
 
-// ----------------------------------------------------------------- rendering
+// ------------------------------------------------------------------- output
 
-async function render(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log('wrote', file.slice(root.length + 1), `${width}x${height}`);
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const icon of shortcuts) await render(page, shortcutSvg(icon), 176, 174, join(out, `${icon.file}.png`));
-    await render(page, tagSvg('#3a7bd5'), 40, 40, join(out, 'index_tag_blue.png'));
-    await render(page, tagSvg(BRAND), 40, 40, join(out, 'index_tag_red.png'));
-    await render(page, offerTitleSvg(), 54, 54, join(out, 'index_offer_title.png'));
-    await render(page, entrustSvg(), 1380, 360, join(out, 'index_activity.png'));
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+makePictures(async (render) => {
+  for (const icon of shortcuts) await render(shortcutSvg(icon), 176, 174, join(out, `${icon.file}.png`));
+  await render(tagSvg('#3a7bd5'), 40, 40, join(out, 'index_tag_blue.png'));
+  await render(tagSvg(BRAND), 40, 40, join(out, 'index_tag_red.png'));
+  await render(offerTitleSvg(), 54, 54, join(out, 'index_offer_title.png'));
+  await render(entrustSvg(), 1380, 360, join(out, 'index_activity.png'));
 });

@@ -1,52 +1,14 @@
-// Draws the pictures of the surroundings map as SVG and rasterizes them to PNG
-// with the system Chromium:
+// Draws the pictures of the surroundings map as SVG; scripts/lib/pictures.ts
+// rasterizes them to PNG:
 //   node --import tsx scripts/make-map-pictures.ts
-// Chromium is taken from the CHROMIUM setting or found on PATH.
 //
 // The category glyphs are drawn from the geometry of the `lucide` icon set
 // (ISC licence, https://lucide.dev); the position pin is drawn here.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Bus, GraduationCap, Hospital, Landmark, ShoppingBag, TrainFront, type IconNode } from 'lucide';
-import { chromium, type Page } from 'playwright-core';
+import { BRAND, CJK_FONT, iconMarkup, makePictures, staticDir as out } from './lib/pictures';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'public', 'static');
-
-const BRAND = '#e7513d';
 const PLAIN = '#666666';
-const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
-
-function findChromium(): string {
-  const setting = process.env.CHROMIUM;
-  if (setting) return setting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
-}
-
-function attrs(record: Record<string, string | number | undefined>): string {
-  return Object.entries(record)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}="${String(value)}"`)
-    .join(' ');
-}
-
-function glyph(node: IconNode, colour: string): string {
-  return node
-    .map(([tag, given]) => {
-      const own: Record<string, string | number | undefined> = { ...given };
-      if (own.fill === 'currentColor') own.fill = colour;
-      return `<${tag} ${attrs(own)}/>`;
-    })
-    .join('');
-}
 
 // ---------------------------------------------------------- category buttons
 
@@ -73,7 +35,7 @@ function categorySvg(category: Category, selected: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
   ${tint}
   <g transform="translate(30 13) scale(1.5)" fill="none" stroke="${colour}" stroke-width="${selected ? 2.1 : 1.8}"
-     stroke-linecap="round" stroke-linejoin="round">${glyph(category.node, colour)}</g>
+     stroke-linecap="round" stroke-linejoin="round">${iconMarkup(category.node, colour)}</g>
   <text x="48" y="78" text-anchor="middle" font-family="${CJK_FONT}" font-size="21" font-weight="${selected ? 700 : 500}"
         fill="${colour}">${category.caption}</text>
 </svg>`;
@@ -97,35 +59,12 @@ function pinSvg(): string {
 </svg>`;
 }
 
-// ----------------------------------------------------------------- rendering
+// ------------------------------------------------------------------- output
 
-async function render(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log('wrote', file.slice(root.length + 1), `${width}x${height}`);
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const category of categories) {
-      await render(page, categorySvg(category, false), 96, 96, join(out, 'map', `map${category.n}.png`));
-      await render(page, categorySvg(category, true), 96, 96, join(out, 'map', `map${category.n}${category.n}.png`));
-    }
-    await render(page, pinSvg(), 48, 48, join(out, 'index', 'icon_position.png'));
-  } finally {
-    await browser.close();
+makePictures(async (render) => {
+  for (const category of categories) {
+    await render(categorySvg(category, false), 96, 96, join(out, 'map', `map${category.n}.png`));
+    await render(categorySvg(category, true), 96, 96, join(out, 'map', `map${category.n}${category.n}.png`));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  await render(pinSvg(), 48, 48, join(out, 'index', 'icon_position.png'));
 });

@@ -1,32 +1,13 @@
-// Draws the pictures of the mine tab and its pages as SVG and rasterizes them
-// to PNG with the system Chromium:
+// Draws the pictures of the mine tab and its pages as SVG; scripts/lib/pictures.ts
+// rasterizes them to PNG:
 //   node --import tsx scripts/make-mine-pictures.ts
-// Chromium is taken from the CHROMIUM setting or found on PATH. Everything is
-// drawn here; nothing is taken from elsewhere.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+// Everything is drawn here; nothing is taken from elsewhere.
+import { join } from 'node:path';
+import { BRAND, CJK_FONT, makePictures, staticDir } from './lib/pictures';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'public', 'static', 'mine');
+const out = join(staticDir, 'mine');
 
-const BRAND = '#e7513d';
 const WARM = '#ff8a65';
-const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
-
-function findChromium(): string {
-  const setting = process.env.CHROMIUM;
-  if (setting) return setting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
-}
 
 // ------------------------------------------------------------ default avatar
 
@@ -125,33 +106,10 @@ function helpBannerSvg(): string {
 </svg>`;
 }
 
-// ----------------------------------------------------------------- rendering
+// ------------------------------------------------------------------- output
 
-async function render(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log('wrote', file.slice(root.length + 1), `${width}x${height}`);
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    await render(page, avatarSvg(), 200, 200, join(out, 'avatar.png'));
-    await render(page, entrustBannerSvg(), 690, 200, join(out, 'banner.png'));
-    await render(page, helpBannerSvg(), 750, 300, join(out, 'help-banner.png'));
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+makePictures(async (render) => {
+  await render(avatarSvg(), 200, 200, join(out, 'avatar.png'));
+  await render(entrustBannerSvg(), 690, 200, join(out, 'banner.png'));
+  await render(helpBannerSvg(), 750, 300, join(out, 'help-banner.png'));
 });

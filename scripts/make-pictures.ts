@@ -1,36 +1,15 @@
-// Draws the client's own pictures as SVG and rasterizes them to PNG with the
-// system Chromium:
+// Draws the client's own pictures as SVG; scripts/lib/pictures.ts rasterizes
+// them to PNG:
 //   node --import tsx scripts/make-pictures.ts
-// Chromium is taken from the CHROMIUM setting or found on PATH.
 //
 // The tab icons are drawn from the geometry of the `lucide` icon set (ISC
 // licence, https://lucide.dev); everything else is drawn here.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { House, KeyRound, MessageCircle, Star, User, type IconNode } from 'lucide';
-import { chromium, type Page } from 'playwright-core';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'public', 'static');
+import { BRAND, CJK_FONT, iconElements, makePictures, staticDir as out } from './lib/pictures';
 
 const TAB_GREY = '#C0C4CC';
 const TAB_SELECTED = '#ce4718';
-const BRAND = '#e7513d';
-const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
-
-function findChromium(): string {
-  const setting = process.env.CHROMIUM;
-  if (setting) return setting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
-}
 
 // Small deterministic generator, so that every run draws the same windows.
 function seeded(seed: number): () => number {
@@ -42,13 +21,6 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function attrs(record: Record<string, string | number | undefined>): string {
-  return Object.entries(record)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}="${String(value)}"`)
-    .join(' ');
 }
 
 // ---------------------------------------------------------------- tab icons
@@ -70,15 +42,8 @@ const tabIcons: TabIcon[] = [
 
 function tabIconSvg(icon: TabIcon, selected: boolean): string {
   const colour = selected ? TAB_SELECTED : TAB_GREY;
-  const parts = icon.node.map(([tag, given], index) => {
-    const own: Record<string, string | number | undefined> = { ...given };
-    if (own.fill === 'currentColor') own.fill = colour;
-    else if (selected && index === icon.fillIndex) {
-      own.fill = colour;
-      own['fill-opacity'] = 0.2;
-    }
-    return `<${tag} ${attrs(own)}/>`;
-  });
+  const highlight = selected ? { index: icon.fillIndex, colour, opacity: 0.2 } : undefined;
+  const parts = iconElements(icon.node, colour, highlight);
   // 24-unit icon drawn in the middle 66 px of an 81 px square.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="-2.5 -2.5 29 29"
     fill="none" stroke="${colour}" stroke-width="${selected ? 2 : 1.8}" stroke-linecap="round" stroke-linejoin="round">
@@ -248,36 +213,13 @@ function entryBackgroundSvg(): string {
 </svg>`;
 }
 
-// ----------------------------------------------------------------- rendering
+// ------------------------------------------------------------------- output
 
-async function render(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log('wrote', file.slice(root.length + 1), `${width}x${height}`);
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const icon of tabIcons) {
-      await render(page, tabIconSvg(icon, false), 81, 81, join(out, 'tabbar', `${icon.file}.png`));
-      await render(page, tabIconSvg(icon, true), 81, 81, join(out, 'tabbar', `${icon.file}_hover.png`));
-    }
-    await render(page, appLogoSvg(), 512, 512, join(out, 'logo.png'));
-    await render(page, entryBackgroundSvg(), 750, 1624, join(out, 'login', 'logo.png'));
-  } finally {
-    await browser.close();
+makePictures(async (render) => {
+  for (const icon of tabIcons) {
+    await render(tabIconSvg(icon, false), 81, 81, join(out, 'tabbar', `${icon.file}.png`));
+    await render(tabIconSvg(icon, true), 81, 81, join(out, 'tabbar', `${icon.file}_hover.png`));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  await render(appLogoSvg(), 512, 512, join(out, 'logo.png'));
+  await render(entryBackgroundSvg(), 750, 1624, join(out, 'login', 'logo.png'));
 });

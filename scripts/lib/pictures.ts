@@ -1,0 +1,112 @@
+// What the picture scripts (scripts/make-*pictures.ts) share: each script draws
+// its own pictures as SVG markup and hands them to `makePictures`, which
+// rasterizes them to PNG files of the given size, on a transparent background,
+// with the system Chromium driven by playwright-core. Chromium is taken from
+// the CHROMIUM setting or found on PATH.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IconNode } from 'lucide';
+import { chromium, type Page } from 'playwright-core';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Where the client's static pictures live. */
+export const staticDir = join(projectRoot, 'public', 'static');
+
+/** The brand colour. */
+export const BRAND = '#e7513d';
+/** Font stack for Chinese text in the pictures. */
+export const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
+
+export function findChromium(): string {
+  const setting = process.env.CHROMIUM;
+  if (setting) return setting;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM to its executable');
+}
+
+// ------------------------------------------------------------------- icons
+
+type Attributes = Record<string, string | number | undefined>;
+
+function attributeText(record: Attributes): string {
+  return Object.entries(record)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}="${String(value)}"`)
+    .join(' ');
+}
+
+/** A soft fill for one element of an icon. */
+export interface IconHighlight {
+  /** Index of the element in the icon node. */
+  index: number;
+  colour: string;
+  opacity: number;
+}
+
+/**
+ * A 24-unit icon (a lucide icon node, or one of ours in the same form) as SVG
+ * elements, one string each: "currentColor" fills take `colour`, and the
+ * element named by `highlight` gets its soft fill. Stroke, stroke width and
+ * placement are left to the enclosing element.
+ */
+export function iconElements(node: IconNode, colour: string, highlight?: IconHighlight): string[] {
+  return node.map(([tag, given], index) => {
+    const own: Attributes = { ...given };
+    if (own.fill === 'currentColor') own.fill = colour;
+    else if (highlight && index === highlight.index) {
+      own.fill = highlight.colour;
+      own['fill-opacity'] = highlight.opacity;
+    }
+    return `<${tag} ${attributeText(own)}/>`;
+  });
+}
+
+/** `iconElements` as one piece of markup. */
+export function iconMarkup(node: IconNode, colour: string, highlight?: IconHighlight): string {
+  return iconElements(node, colour, highlight).join('');
+}
+
+// --------------------------------------------------------------- rendering
+
+/** Rasterizes an SVG to a PNG file of width × height pixels. */
+export type RenderPicture = (svg: string, width: number, height: number, file: string) => Promise<void>;
+
+async function renderPicture(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log('wrote', relative(projectRoot, file), `${width}x${height}`);
+}
+
+async function withBrowser(draw: (render: RenderPicture) => Promise<void>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await draw((svg, width, height, file) => renderPicture(page, svg, width, height, file));
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Starts Chromium, lets `draw` render its pictures one after another, and
+ * closes Chromium again; a failure is printed and sets a non-zero exit code.
+ */
+export function makePictures(draw: (render: RenderPicture) => Promise<void>): void {
+  withBrowser(draw).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
