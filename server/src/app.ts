@@ -11,6 +11,7 @@ import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
 import { detailRoutes } from './routes/details.ts';
+import { entrustRoutes } from './routes/entrust.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { listingRoutes } from './routes/listings.ts';
@@ -144,6 +145,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(searchRoutes);
   app.register(detailRoutes);
   app.register(recordRoutes);
+  app.register(entrustRoutes);
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);

@@ -5,6 +5,7 @@ import { listingsMigration } from './migrations/002-listings.ts';
 import { accountsMigration } from './migrations/003-accounts.ts';
 import { searchMigration } from './migrations/004-search.ts';
 import { detailsMigration } from './migrations/005-details.ts';
+import { entrustMigration } from './migrations/008-entrust.ts';
 
 export interface Migration {
   version: number;
@@ -85,6 +86,7 @@ export const migrations: readonly Migration[] = [
   accountsMigration,
   searchMigration,
   detailsMigration,
+  entrustMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

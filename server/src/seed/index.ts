@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
 import { bannerSeeds } from './banners.ts';
 import { seedDetails } from './details.ts';
+import { seedEntrust } from './entrust.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
 import { seedSearch } from './search.ts';
@@ -50,6 +51,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('search-v1', () => seedSearch(db.raw));
 
   db.seedOnce('details-v1', () => seedDetails(db.raw));
+
+  db.seedOnce('entrust-v1', () => seedEntrust(db.raw));
 
   syncDemoUser(db, settings);
 }
