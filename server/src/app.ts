@@ -21,6 +21,7 @@ import { outboxRoutes } from './routes/outbox.ts';
 import { recordRoutes } from './routes/records.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { viewingRoutes } from './routes/viewings.ts';
 import { seed } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -146,6 +147,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(detailRoutes);
   app.register(recordRoutes);
   app.register(entrustRoutes);
+  app.register(viewingRoutes);
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);

@@ -5,6 +5,7 @@ import { listingsMigration } from './migrations/002-listings.ts';
 import { accountsMigration } from './migrations/003-accounts.ts';
 import { searchMigration } from './migrations/004-search.ts';
 import { detailsMigration } from './migrations/005-details.ts';
+import { viewingsMigration } from './migrations/006-viewings.ts';
 import { entrustMigration } from './migrations/008-entrust.ts';
 
 export interface Migration {
@@ -86,6 +87,7 @@ export const migrations: readonly Migration[] = [
   accountsMigration,
   searchMigration,
   detailsMigration,
+  viewingsMigration,
   entrustMigration,
 ];
 

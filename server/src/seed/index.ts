@@ -9,6 +9,7 @@ import { seedEntrust } from './entrust.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
 import { seedSearch } from './search.ts';
+import { seedViewings } from './viewings.ts';
 
 export const DEMO_USER_ID = 1;
 export const DEMO_NICKNAME = 'Orvia用户';
@@ -51,6 +52,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('search-v1', () => seedSearch(db.raw));
 
   db.seedOnce('details-v1', () => seedDetails(db.raw));
+
+  db.seedOnce('viewings-v1', () => seedViewings(db.raw, DEMO_USER_ID));
 
   db.seedOnce('entrust-v1', () => seedEntrust(db.raw));
 
