@@ -5,6 +5,9 @@ import { appState } from '../device';
 import { currentPage, setChangeListener, systemBack } from './router';
 
 let installed = false;
+// While a back press is handled the current entry is the app's base entry,
+// which must stay as it is: the guard is pushed again afterwards.
+let handlingBack = false;
 
 function address(): string {
   const page = currentPage();
@@ -17,11 +20,20 @@ export function installHistoryBridge(): void {
   installed = true;
   history.replaceState({ orvia: 'base' }, '', address());
   history.pushState({ orvia: 'guard' }, '', address());
-  setChangeListener(() => history.replaceState({ orvia: 'guard' }, '', address()));
+  setChangeListener(() => {
+    if (!handlingBack) history.replaceState({ orvia: 'guard' }, '', address());
+  });
   window.addEventListener('popstate', (event) => {
     const state = event.state as { orvia?: string } | null;
     if (state?.orvia !== 'base') return;
-    if (systemBack()) {
+    handlingBack = true;
+    let handled: boolean;
+    try {
+      handled = systemBack();
+    } finally {
+      handlingBack = false;
+    }
+    if (handled) {
       history.pushState({ orvia: 'guard' }, '', address());
     } else {
       // Leaving from a root page: end the app and hand the back action on.

@@ -1,0 +1,84 @@
+// Favourites, browsing records and appointments in the system Chromium at a
+// phone viewport against the stand-in: a signed-in user keeps an apartment as a
+// favourite from its detail page; the favourites tab and the browsing records
+// show it; my appointments lists the seeded viewings.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+describe('favourites and records', () => {
+  it('keeps a favourite, and shows it with the browsing record and the appointments', async () => {
+    const { context, page } = await phonePage(browser);
+    const reply = await fetch(new URL('api/appUser/login', product.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+    });
+    const { data: user } = (await reply.json()) as { data: { token: string } };
+    await context.addInitScript((signedIn) => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+        localStorage.setItem('token', JSON.stringify(signedIn.token));
+        localStorage.setItem('userInfo', JSON.stringify(signedIn));
+      }
+    }, user);
+    await page.goto(product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);
+    const name = await home.locator('.list-cards .card-name').first().textContent();
+
+    // The detail page's favourite control.
+    await home.locator('.list-cards .apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    const favourite = detail.locator('.favourite');
+    await expect.poll(() => favourite.textContent().then((t) => t?.trim())).toBe('收藏');
+    await favourite.click();
+    await expect.poll(() => favourite.textContent().then((t) => t?.trim()), { timeout: 5000 }).toBe('取消收藏');
+
+    // The favourites tab, rentals.
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await page.locator('.tab-bar .tab', { hasText: '收藏' }).click();
+    const favourites = pageOf(page, 'pages/collection/collection');
+    await favourites.locator('.collection-tab', { hasText: '租房' }).click();
+    await expect.poll(() => favourites.locator('.card-name').allTextContents()).toContain(name);
+    await page.screenshot({ path: join(shotsDir, 'favourites.png') });
+
+    // The browsing record of the detail view, and the seeded appointments.
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await mine.getByText('浏览记录').click();
+    const records = pageOf(page, 'pages/mine/records');
+    await expect.poll(() => records.isVisible()).toBe(true);
+    await records.getByText('租房', { exact: true }).first().click();
+    await expect.poll(() => records.getByText(name ?? '').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'records.png') });
+    // A second back action in the same run goes back one page again.
+    await page.goBack();
+    await expect.poll(() => mine.isVisible()).toBe(true);
+    await mine.getByText('我的预约').click();
+    const reservations = pageOf(page, 'pages/mine/reservation');
+    await expect.poll(() => reservations.locator('.rese-item').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'reservations.png') });
+    await context.close();
+  });
+});
