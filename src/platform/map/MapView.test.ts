@@ -58,7 +58,7 @@ describe('map view', () => {
     await view.setProps({ scale: 12 });
     expect(engine.setZoom).toHaveBeenLastCalledWith(12);
     await view.setProps({ markers: [pin, { ...pin, id: 8 }] });
-    expect(vi.mocked(engine.setMarkers).mock.lastCall?.[0].map((spec) => spec.id)).toEqual([7, 8]);
+    expect(vi.mocked(engine.setMarkers).mock.lastCall?.[0].map((item) => item.id)).toEqual([7, 8]);
     await view.setProps({ markers: [] });
     expect(engine.setMarkers).toHaveBeenLastCalledWith([]);
     view.unmount();

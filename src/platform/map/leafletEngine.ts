@@ -57,26 +57,26 @@ function labelIcon(label: NonNullable<MarkerSpec['label']>): L.DivIcon {
   return L.divIcon({ html: element, className: 'map-label-anchor', iconSize: [0, 0], iconAnchor: [0, -2] });
 }
 
-function addMarker(layer: L.LayerGroup, spec: MarkerSpec, onMarkerTap: (id: number | string) => void): void {
-  const at = L.latLng(spec.lat, spec.lng);
+function addMarker(layer: L.LayerGroup, item: MarkerSpec, onMarkerTap: (id: number | string) => void): void {
+  const at = L.latLng(item.lat, item.lng);
   const icon = L.icon({
-    iconUrl: spec.iconUrl,
+    iconUrl: item.iconUrl,
     iconSize: [PIN_SIZE, PIN_SIZE],
     iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
     tooltipAnchor: [0, -PIN_SIZE],
     className: 'map-pin',
   });
-  const marker = L.marker(at, { icon, title: spec.title, keyboard: false, riseOnHover: true });
-  marker.on('click', () => onMarkerTap(spec.id));
-  if (spec.callout !== null) {
-    const bubble = textElement('map-callout-text', spec.callout);
+  const marker = L.marker(at, { icon, title: item.title, keyboard: false, riseOnHover: true });
+  marker.on('click', () => onMarkerTap(item.id));
+  if (item.callout !== null) {
+    const bubble = textElement('map-callout-text', item.callout);
     L.DomEvent.disableClickPropagation(bubble);
-    bubble.addEventListener('click', () => onMarkerTap(spec.id));
+    bubble.addEventListener('click', () => onMarkerTap(item.id));
     marker.bindTooltip(bubble, { permanent: true, direction: 'top', className: 'map-callout', interactive: true, opacity: 1 });
   }
   layer.addLayer(marker);
-  if (spec.label !== null) {
-    layer.addLayer(L.marker(at, { icon: labelIcon(spec.label), interactive: false, keyboard: false }));
+  if (item.label !== null) {
+    layer.addLayer(L.marker(at, { icon: labelIcon(item.label), interactive: false, keyboard: false }));
   }
 }
 
@@ -119,7 +119,7 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     },
     setMarkers(specs) {
       markers.clearLayers();
-      for (const spec of specs) addMarker(markers, spec, options.onMarkerTap);
+      for (const item of specs) addMarker(markers, item, options.onMarkerTap);
     },
     destroy() {
       resize?.disconnect();
