@@ -19,6 +19,8 @@ import { loginRoutes } from './routes/login.ts';
 import { searchRoutes } from './routes/search.ts';
 import { outboxRoutes } from './routes/outbox.ts';
 import { recordRoutes } from './routes/records.ts';
+import { noticeRoutes } from './routes/notices.ts';
+import { repairRoutes } from './routes/repairs.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { viewingRoutes } from './routes/viewings.ts';
@@ -148,6 +150,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(recordRoutes);
   app.register(entrustRoutes);
   app.register(viewingRoutes);
+  app.register(repairRoutes);
+  app.register(noticeRoutes);
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);

@@ -7,6 +7,7 @@ import { searchMigration } from './migrations/004-search.ts';
 import { detailsMigration } from './migrations/005-details.ts';
 import { viewingsMigration } from './migrations/006-viewings.ts';
 import { entrustMigration } from './migrations/008-entrust.ts';
+import { repairsNoticesMigration } from './migrations/009-repairs-notices.ts';
 
 export interface Migration {
   version: number;
@@ -89,6 +90,7 @@ export const migrations: readonly Migration[] = [
   detailsMigration,
   viewingsMigration,
   entrustMigration,
+  repairsNoticesMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

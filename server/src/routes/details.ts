@@ -306,7 +306,7 @@ const UPLOAD_PATH = /^\/files\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 const PICTURE_PATH = /^\/files\/pics\/([a-z0-9-]{1,40}\.svg)$/;
 
 /** The path of a picture of this service (an upload or one of our pictures) that `url` names, or null. */
-function ownPicturePath(request: FastifyRequest, details: Details, url: string): string | null {
+export function ownPicturePath(request: FastifyRequest, details: Details, url: string): string | null {
   let path = url;
   if (!url.startsWith('/')) {
     if (!URL.canParse(url)) return null;

@@ -8,6 +8,7 @@ import { seedDetails } from './details.ts';
 import { seedEntrust } from './entrust.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
+import { seedNotices } from './notices.ts';
 import { seedSearch } from './search.ts';
 import { seedViewings } from './viewings.ts';
 
@@ -56,6 +57,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('viewings-v1', () => seedViewings(db.raw, DEMO_USER_ID));
 
   db.seedOnce('entrust-v1', () => seedEntrust(db.raw));
+
+  db.seedOnce('notices-v1', () => seedNotices(db.raw, DEMO_USER_ID));
 
   syncDemoUser(db, settings);
 }
