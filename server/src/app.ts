@@ -16,6 +16,7 @@ import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { listingRoutes } from './routes/listings.ts';
 import { loginRoutes } from './routes/login.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { searchRoutes } from './routes/search.ts';
 import { outboxRoutes } from './routes/outbox.ts';
 import { recordRoutes } from './routes/records.ts';
@@ -150,6 +151,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(recordRoutes);
   app.register(entrustRoutes);
   app.register(viewingRoutes);
+  app.register(orderRoutes);
   app.register(repairRoutes);
   app.register(noticeRoutes);
   app.register(uploadRoutes);

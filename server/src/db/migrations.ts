@@ -8,6 +8,7 @@ import { detailsMigration } from './migrations/005-details.ts';
 import { viewingsMigration } from './migrations/006-viewings.ts';
 import { entrustMigration } from './migrations/008-entrust.ts';
 import { repairsNoticesMigration } from './migrations/009-repairs-notices.ts';
+import { ordersMigration } from './migrations/010-orders.ts';
 
 export interface Migration {
   version: number;
@@ -91,6 +92,7 @@ export const migrations: readonly Migration[] = [
   viewingsMigration,
   entrustMigration,
   repairsNoticesMigration,
+  ordersMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

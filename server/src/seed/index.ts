@@ -8,6 +8,7 @@ import { seedDetails } from './details.ts';
 import { seedEntrust } from './entrust.ts';
 import { dictionaries } from './dicts.ts';
 import { seedListings } from './listings.ts';
+import { seedOrders } from './orders.ts';
 import { seedNotices } from './notices.ts';
 import { seedSearch } from './search.ts';
 import { seedViewings } from './viewings.ts';
@@ -57,6 +58,8 @@ export function seed(db: Queries, settings: Pick<Settings, 'demoPhone' | 'demoPa
   db.seedOnce('viewings-v1', () => seedViewings(db.raw, DEMO_USER_ID));
 
   db.seedOnce('entrust-v1', () => seedEntrust(db.raw));
+
+  db.seedOnce('orders-v1', () => seedOrders(db.raw, DEMO_USER_ID));
 
   db.seedOnce('notices-v1', () => seedNotices(db.raw, DEMO_USER_ID));
 

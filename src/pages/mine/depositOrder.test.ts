@@ -1,0 +1,168 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/common/dict';
+import { makePhoneCall } from '@/platform/device';
+import { showLoading } from '@/platform/feedback';
+import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { emitPage } from '@/platform/navigation/router';
+import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
+import DepositOrder from './depositOrder.vue';
+import OrderDetail from './orderDetail.vue';
+
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
+  makePhoneCall: vi.fn(),
+}));
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+
+const MINE = 'pages/mine/mine';
+const LIST = 'pages/mine/depositOrder';
+const DETAIL = 'pages/mine/orderDetail';
+const STATUS = 'order/subscription';
+
+let service: FakeService;
+let app: MountedApp | undefined;
+
+const query = (request: RecordedRequest) => request.path.split('?')[1] ?? '';
+
+function order(n: number, over: Record<string, unknown> = {}) {
+  return {
+    id: n, preCode: `DJ${n}`, orderCode: `DD${n}`, orderStatus: 1, createTime: '2026-12-12 17:05:00', preFee: 500,
+    userName: '陈经理', phone: '13912345678', rentTime: '2027-02-01', rentDuration: 3, paymentCycle: 1, name: '林晓',
+    gender: 1, residentNum: 2, emergencyMan: '林平', emergencyPhone: '13900000001', totalFee: 9400,
+    apartmentVO: {
+      headImgUrl: `https://img.test/${n}.png`, apartmentName: `公寓${n}`, houseTypeName: '2室1厅', apartmentArea: 60,
+      streetStr: '平江街道', presentPrice: 4000, originalPrice: 4500, leaseType: 0, rent: 4000, deposit: 4000,
+      serviceFee: 400, repairManageFee: 1000,
+    },
+    ...over,
+  };
+}
+
+/** `count` orders served ten a page. */
+function serve(count: number): void {
+  service.on(STATUS, (request) => {
+    const page = Number(new URLSearchParams(query(request)).get('pageNum'));
+    const rows = Array.from({ length: count }, (_, i) => order(i + 1)).slice((page - 1) * 10, page * 10);
+    return { code: 200, rows, total: count };
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(makePhoneCall).mockClear();
+  vi.mocked(showLoading).mockClear();
+  globalData.buildType8 = [{ dictValue: '0', dictLabel: '整租' }, { dictValue: '1', dictLabel: '合租' }];
+  service = fakeService();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  service.restore();
+  globalData.buildType8 = [];
+  vi.useRealTimers();
+});
+
+async function open(path: string): Promise<void> {
+  app = await mountApp({ [LIST]: DepositOrder, [DETAIL]: OrderDetail }, `/${MINE}`);
+  await navigateTo(path);
+  await flushPromises();
+}
+
+const page = (path: string) => app!.wrapper.get(`[data-page="${path}"]`);
+const items = () => page(LIST).findAll('.do-item');
+const footer = () => page(LIST).find('.list-footer');
+
+async function reachBottom(): Promise<void> {
+  emitPage(currentPage()!, 'reachBottom');
+  await flushPromises();
+}
+
+describe('deposit order list', () => {
+  it('a row: number and state, the apartment with its lease label, the deposit and the agent', async () => {
+    service.on(STATUS, { code: 200, rows: [order(1), order(2, { orderStatus: 2, preFee: 0 })], total: 2 });
+    await open(`/${LIST}`);
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true });
+    expect(query(service.calls(STATUS)[0])).toBe('orderStatus=1&pageSize=10&pageNum=1');
+    const [first, second] = items();
+    expect(first.get('.do-head').text()).toBe('定金编号：DJ1待签约');
+    expect(first.get('.do-name').text()).toBe('整租·公寓1');
+    expect(first.get('.do-line').text()).toBe('2室1厅·60m²·平江街道');
+    expect(first.get('.do-prices').text()).toBe('￥4000/m²￥4500/m²');
+    expect(first.get('.do-info').text()).toBe('定金时间：2026-12-12 17:05:00定金金额：￥500经 纪 人 ：陈经理');
+    expect(first.find('.do-sign').exists()).toBe(true);
+    // signed, no deposit paid
+    expect(second.get('.do-state').text()).toBe('已签约');
+    expect(second.find('.do-fee').exists()).toBe(false);
+    expect(second.find('.do-sign').exists()).toBe(false);
+    expect(footer().exists()).toBe(false);
+  });
+
+  it('ten rows keep paging; the next page appends and ends the list; pull-down starts again', async () => {
+    serve(14);
+    await open(`/${LIST}`);
+    expect(items()).toHaveLength(10);
+    expect(footer().text()).toBe('加载更多');
+    await reachBottom();
+    expect(query(service.calls(STATUS)[1])).toBe('orderStatus=1&pageSize=10&pageNum=2');
+    expect(items()).toHaveLength(14);
+    expect(footer().text()).toBe('到底了~');
+    await reachBottom();
+    expect(service.calls(STATUS)).toHaveLength(2);
+
+    startPullDownRefresh();
+    await flushPromises();
+    expect(query(service.calls(STATUS)[2])).toBe('orderStatus=1&pageSize=10&pageNum=1');
+    expect(items()).toHaveLength(10);
+    expect(footer().text()).toBe('加载更多');
+  });
+
+  it.each([
+    { action: '.do-head', path: DETAIL, params: 'id=DJ1&flag=1', call: false },
+    { action: '.do-sign', path: 'pages/mine/qianyue', params: 'type=0&id=1&undel=0', call: false },
+    { action: '.do-call', path: LIST, params: '', call: true },
+  ])('$action → $path', async ({ action, path, params, call }) => {
+    serve(1);
+    await open(`/${LIST}`);
+    await items()[0].get(action).trigger('click');
+    await flushPromises();
+    expect(currentPage()?.path).toBe(path);
+    expect(currentPage()?.query ?? '').toBe(params);
+    if (call) expect(makePhoneCall).toHaveBeenCalledWith('13912345678');
+  });
+});
+
+describe('deposit detail', () => {
+  it('fetches by the deposit number and shows every box', async () => {
+    service.on('order/details/DJ1', { code: 200, data: order(1, { gender: 0 }) });
+    await open(`/${DETAIL}?id=DJ1&flag=1`);
+    const text = page(DETAIL).text();
+    for (const line of ['定金编号：DD1', '整租·公寓1', '2室1厅·60m²·平江街道', '定金金额：￥500', '经 纪 人 ：陈经理',
+      '起租时间：2027-02-01', '起租时常：365天', '付款周期：付三押一', '姓 名：林晓', '手 机 号 ：13912345678', '性 别：女',
+      '入住人数：2', '紧急联系人：林平', '联系方式：13900000001', '租金（元/月）：￥4000', '押金（元）：￥4000',
+      '服务费（元）：￥400', '维修管理费（元）:￥1000', '合计（元）:￥9400']) {
+      expect(text).toContain(line);
+    }
+    await page(DETAIL).get('.od-sign').trigger('click');
+    await flushPromises();
+    expect(currentPage()?.path).toBe('pages/mine/qianyue');
+    expect(currentPage()?.query).toBe('type=0&id=1');
+  });
+
+  it.each([
+    { flag: '2', preFee: 0, sign: false, fee: false },
+    { flag: '1', preFee: 200, sign: true, fee: true },
+  ])('flag $flag, deposit $preFee', async ({ flag, preFee, sign, fee }) => {
+    service.on('order/details/DJ1', { code: 200, data: order(1, { preFee }) });
+    await open(`/${DETAIL}?id=DJ1&flag=${flag}`);
+    expect(page(DETAIL).find('.od-sign').exists()).toBe(sign);
+    expect(page(DETAIL).find('.od-fee').exists()).toBe(fee);
+    expect(page(DETAIL).text()).toContain('性 别：男');
+  });
+});
