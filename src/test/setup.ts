@@ -1,14 +1,29 @@
 // Shared set-up of the unit and component tests (happy-dom).
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 
-// Vant's toasts and dialogs wait for animation frames.
-// Timer-based, so that fake timers drive them too. A frame still pending when
-// a test file's environment is torn down is dropped (there is no window left).
+// Timers still pending when a test file ends (a control's closing animation,
+// a frame) would fire after its environment is gone: they are cleared then.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const pending = new Set<ReturnType<typeof setTimeout>>();
+globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+  const handle = realSetTimeout(() => {
+    pending.delete(handle);
+    handler(...args);
+  }, delay);
+  pending.add(handle);
+  return handle;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((handle: ReturnType<typeof setTimeout> | undefined) => {
+  if (handle !== undefined) pending.delete(handle);
+  realClearTimeout(handle);
+}) as typeof clearTimeout;
+
+// Vant's toasts and dialogs wait for animation frames: timer-based here, so
+// that fake timers drive them too.
 globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => {
-    if (typeof window !== 'undefined') callback(performance.now());
-  }, 16) as unknown as number;
-globalThis.cancelAnimationFrame = (handle: number) => clearTimeout(handle);
+  setTimeout(() => callback(performance.now()), 16) as unknown as number;
+globalThis.cancelAnimationFrame = (handle: number) => clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear();
@@ -16,4 +31,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+afterAll(() => {
+  for (const handle of pending) realClearTimeout(handle);
+  pending.clear();
 });
