@@ -54,6 +54,19 @@ export function notFound(): Envelope<null> {
   return { code: Code.notFound, msg: Msg.notFound, data: null };
 }
 
+/** A request the service refuses with code 500 and this message: thrown inside `guarded`. */
+export class Refusal extends Error {}
+
+/** Runs `answer`, turning a thrown Refusal into its refusal envelope. */
+export function guarded<T>(answer: () => T): T | Envelope<null> {
+  try {
+    return answer();
+  } catch (err) {
+    if (err instanceof Refusal) return refuse(err.message);
+    throw err;
+  }
+}
+
 // ---- request fields -------------------------------------------------------------------------
 
 export type Fields = Record<string, unknown>;

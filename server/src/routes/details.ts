@@ -10,14 +10,13 @@ import {
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
 import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, requireUser, sessionToken, textField, userOf,
-  type Fields,
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken, textField,
+  userOf, type Fields,
 } from '../envelope.ts';
+import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { renderPicture } from '../pictures.ts';
 import { prng, type Prng } from '../seed/prng.ts';
 
-/** Largest page of the review and favourite lists: a larger `pageSize` is cut to it. */
-export const MAX_PAGE_SIZE = 50;
 /** Longest review, in characters. */
 export const MAX_REVIEW_LENGTH = 500;
 /** Most photos of one review. */
@@ -28,7 +27,7 @@ export const AROUND_RADIUS = 1500;
 export const DetailMsg = {
   noBuilding: '楼盘不存在',
   noApartment: '房源不存在',
-  page: '分页参数错误',
+  page: PAGE_MSG,
   imageType: '图片类型参数错误',
   houseType: '户型参数错误',
   noContent: '请输入评论内容',
@@ -42,29 +41,11 @@ export const DetailMsg = {
   uncollected: '取消收藏成功',
 } as const;
 
-/** A request the service refuses with code 500 and this message. */
-class Refusal extends Error {}
-
-function guarded<T>(answer: () => T): T | ReturnType<typeof refuse> {
-  try {
-    return answer();
-  } catch (err) {
-    if (err instanceof Refusal) return refuse(err.message);
-    throw err;
-  }
-}
-
 /** `pageSize` and `pageNum` of the query: 10 and 1 when left out. */
 function pageOf(request: FastifyRequest): Page {
-  const query = queryOf(request);
-  const read = (key: string, fallback: number): number => {
-    if (query[key] === undefined || query[key] === '') return fallback;
-    const text = textField(query, key).trim();
-    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Refusal(DetailMsg.page);
-    return Number(text);
-  };
-  const size = Math.min(read('pageSize', 10), MAX_PAGE_SIZE);
-  return { offset: (read('pageNum', 1) - 1) * size, limit: size };
+  const page = pageOfQuery(queryOf(request));
+  if (page === null) throw new Refusal(DetailMsg.page);
+  return page;
 }
 
 /** A small whole-number code field: "" (or missing) → null. */

@@ -15,10 +15,9 @@ import {
   makeListings, type ApartmentFilter, type ApartmentRow, type BuildingFilter, type BuildingRow, type CityRow,
   type ListFilter, type Order, type Page, type Point, type Range, locationText,
 } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, type Fields } from '../envelope.ts';
+import { absoluteUrl, bodyOf, guarded, ok, okRows, queryOf, Refusal, type Fields } from '../envelope.ts';
+import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 
-/** Largest page: a larger `pageSize` is cut to it (pages are then counted in this size). */
-const MAX_PAGE_SIZE = 50;
 /** Radius of the hot-position filter, in metres. */
 const HOT_POSITION_RADIUS = 3000;
 const HOT_BUILDINGS = 10;
@@ -26,15 +25,12 @@ const SPECIAL_OFFERS = 8;
 /** A typed building price bound below this counts in ten thousand yuan per m². */
 const TEN_THOUSANDS_BELOW = 1000;
 
-/** A field the service cannot read: answered with code 500 and this message. */
-class BadField extends Error {}
-
 function fieldText(fields: Fields, key: string): string {
   const v = fields[key];
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new BadField('参数格式错误');
+  throw new Refusal('参数格式错误');
 }
 
 const ID = /^\d{1,12}$/;
@@ -42,14 +38,14 @@ const ID = /^\d{1,12}$/;
 function idField(fields: Fields, key: string, msg: string): number | null {
   const text = fieldText(fields, key);
   if (text === '') return null;
-  if (!ID.test(text)) throw new BadField(msg);
+  if (!ID.test(text)) throw new Refusal(msg);
   return Number(text);
 }
 
 /** "" → [], "3" → [3], "3,5" → [3, 5]; empty items are skipped. */
 function idsField(fields: Fields, key: string, msg: string): number[] {
   const items = fieldText(fields, key).split(',').map((s) => s.trim()).filter((s) => s !== '');
-  if (items.length > 100 || items.some((s) => !ID.test(s))) throw new BadField(msg);
+  if (items.length > 100 || items.some((s) => !ID.test(s))) throw new Refusal(msg);
   return [...new Set(items.map(Number))];
 }
 
@@ -59,7 +55,7 @@ function rangeField(fields: Fields, key: string, msg: string, scale: (n: number)
   const text = fieldText(fields, key);
   if (text === '') return null;
   const m = RANGE.exec(text);
-  if (m === null) throw new BadField(msg);
+  if (m === null) throw new Refusal(msg);
   const [low, high] = [m[1], m[2]].map((s) => (s === undefined ? null : scale(Number(s))));
   return low === null && high === null ? null : { low, high };
 }
@@ -69,14 +65,14 @@ function pointField(fields: Fields, key: string): Point | null {
   if (text === '') return null;
   const m = /^(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,12})?)$/.exec(text);
   const [lng, lat] = m === null ? [NaN, NaN] : [Number(m[1]), Number(m[2])];
-  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) throw new BadField('位置格式错误');
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) throw new Refusal('位置格式错误');
   return [lng, lat];
 }
 
 function distanceField(fields: Fields): number | null {
   const text = fieldText(fields, 'distance');
   if (text === '') return null;
-  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new BadField('距离格式错误');
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new Refusal('距离格式错误');
   return Number(text);
 }
 
@@ -87,15 +83,9 @@ const ORDERS = new Map<string, SortKey>([
 
 /** `pageSize` and `pageNum` of the query: 10 and 1 when left out. */
 function pageOf(request: FastifyRequest): Page {
-  const query = queryOf(request);
-  const read = (key: string, fallback: number): number => {
-    const v = query[key];
-    if (v === undefined || v === '') return fallback;
-    if (typeof v !== 'string' || !/^\d{1,9}$/.test(v.trim()) || Number(v) < 1) throw new BadField('分页参数错误');
-    return Number(v);
-  };
-  const size = Math.min(read('pageSize', 10), MAX_PAGE_SIZE);
-  return { offset: (read('pageNum', 1) - 1) * size, limit: size };
+  const page = pageOfQuery(queryOf(request));
+  if (page === null) throw new Refusal(PAGE_MSG);
+  return page;
 }
 
 /**
@@ -106,7 +96,7 @@ function commonFilter(city: CityRow | null, body: Fields, buildingPrices: boolea
   const hot = pointField(body, 'localtion');
   const distance = distanceField(body);
   const sort = ORDERS.get(fieldText(body, 'orderFlag'));
-  if (sort === undefined) throw new BadField('排序方式错误');
+  if (sort === undefined) throw new Refusal('排序方式错误');
   const price = buildingPrices
     ? (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n)
     : undefined;
@@ -184,16 +174,6 @@ function buildingRecord(request: FastifyRequest, b: BuildingRow) {
 export async function listingRoutes(app: FastifyInstance): Promise<void> {
   const listings = makeListings(app.db.raw);
   const cityOf = (request: FastifyRequest): CityRow | null => listings.cityByName(request.city);
-
-  /** Runs `answer`, turning an unreadable field into a refusal. */
-  const guarded = <T>(answer: () => T): T | ReturnType<typeof refuse> => {
-    try {
-      return answer();
-    } catch (err) {
-      if (err instanceof BadField) return refuse(err.message);
-      throw err;
-    }
-  };
 
   // apartmentList: POST apartment/list?pageSize=&pageNum= {apartmentType, leaseType, filter fields}
   app.post('/api/apartment/list', async (request) => guarded(() => {

@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeRepairs } from '../db/repairs.ts';
 import { bodyOf, okRows, queryOf, refuse, requireUser, textField, userOf } from '../envelope.ts';
-import { chinaTime, MAX_PAGE_SIZE } from './details.ts';
+import { MAX_PAGE_SIZE } from '../paging.ts';
+import { chinaTime } from './details.ts';
 
 export const NoticeMsg = {
   page: '分页参数错误',

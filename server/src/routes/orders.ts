@@ -7,9 +7,10 @@ import { makeDetails } from '../db/details.ts';
 import { locationText } from '../db/listings.ts';
 import { LEASE_DAYS, makeOrders, OrderStatus, PAYMENT_CYCLE_COUNT, type OrderRow } from '../db/orders.ts';
 import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, requireUser, textField, userOf, type Fields,
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
 } from '../envelope.ts';
-import { chinaTime, MAX_PAGE_SIZE, ownPicturePath } from './details.ts';
+import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
+import { chinaTime, ownPicturePath } from './details.ts';
 import { isMobile } from './viewings.ts';
 
 export const MAX_RESIDENTS = 5;
@@ -43,21 +44,10 @@ export const OrderMsg = {
   preFeeTooHigh: '定金不能超过合计金额',
   confirmed: '信息确认完成',
   status: '订单状态参数错误',
-  page: '分页参数错误',
+  page: PAGE_MSG,
   signedKept: '已签约订单不能取消',
   deleted: '取消成功',
 } as const;
-
-class Refusal extends Error {}
-
-function guarded<T>(answer: () => T): T | ReturnType<typeof refuse> {
-  try {
-    return answer();
-  } catch (err) {
-    if (err instanceof Refusal) return refuse(err.message);
-    throw err;
-  }
-}
 
 /** An identity-card number as the form checks it (no check digit). */
 export function isIdentityCode(text: string): boolean {
@@ -91,16 +81,10 @@ function pictureField(request: FastifyRequest, fields: Fields, key: string, miss
   return path;
 }
 
-function pageOf(request: FastifyRequest): { offset: number; limit: number } {
-  const query = queryOf(request);
-  const read = (key: string, fallback: number): number => {
-    if (query[key] === undefined || query[key] === '') return fallback;
-    const text = textField(query, key).trim();
-    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Refusal(OrderMsg.page);
-    return Number(text);
-  };
-  const size = Math.min(read('pageSize', 10), MAX_PAGE_SIZE);
-  return { offset: (read('pageNum', 1) - 1) * size, limit: size };
+function pageOf(request: FastifyRequest): Page {
+  const page = pageOfQuery(queryOf(request));
+  if (page === null) throw new Refusal(OrderMsg.page);
+  return page;
 }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {

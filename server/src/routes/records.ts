@@ -1,30 +1,16 @@
 // Browsing records (`Apis`): the listings the signed-in user has opened, latest first. The detail
 // calls keep them (one per user and listing, the latest time); this route only reads them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { makeDetails, type ListedApartment, type ListedBuilding, type Page } from '../db/details.ts';
+import { makeDetails, type ListedApartment, type ListedBuilding } from '../db/details.ts';
 import { Kind, locationText } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, intField, okRows, queryOf, refuse, requireUser, textField, userOf } from '../envelope.ts';
-import { chinaTime, MAX_PAGE_SIZE } from './details.ts';
+import { absoluteUrl, bodyOf, intField, okRows, queryOf, refuse, requireUser, userOf } from '../envelope.ts';
+import { PAGE_MSG, pageOfQuery } from '../paging.ts';
+import { chinaTime } from './details.ts';
 
 export const RecordMsg = {
-  page: '分页参数错误',
+  page: PAGE_MSG,
   viewFlag: '浏览类型错误',
 } as const;
-
-/** `pageSize` (default 10, cut to 50) and `pageNum` (default 1) of the query; null when malformed. */
-function pageOf(request: FastifyRequest): Page | null {
-  const query = queryOf(request);
-  const read = (key: string, fallback: number): number | null => {
-    if (query[key] === undefined || query[key] === '') return fallback;
-    const text = textField(query, key).trim();
-    return /^\d{1,9}$/.test(text) && Number(text) >= 1 ? Number(text) : null;
-  };
-  const size = read('pageSize', 10);
-  const num = read('pageNum', 1);
-  if (size === null || num === null) return null;
-  const limit = Math.min(size, MAX_PAGE_SIZE);
-  return { offset: (num - 1) * limit, limit };
-}
 
 function buildingVO(request: FastifyRequest, b: ListedBuilding) {
   return {
@@ -73,7 +59,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   // searchViewRecord: POST viewRecord/searchViewRecord?pageSize=&pageNum= {viewFlag: 0 buildings, 1 apartments}
   app.post('/api/viewRecord/searchViewRecord', { preHandler: requireUser }, async (request) => {
-    const page = pageOf(request);
+    const page = pageOfQuery(queryOf(request));
     if (page === null) return refuse(RecordMsg.page);
     const kind = intField(bodyOf(request), 'viewFlag');
     if (kind !== Kind.building && kind !== Kind.apartment) return refuse(RecordMsg.viewFlag);

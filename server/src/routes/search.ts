@@ -4,15 +4,14 @@
 // without being kept. A term is kept and matched exactly as typed (spaces, "&", "=", "#").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { locationText, makeListings, type Point } from '../db/listings.ts';
-import { makeSearch, type Page, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
-import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField, type Fields } from '../envelope.ts';
+import { makeSearch, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
+import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { signedInUser } from './cities.ts';
 
 /** Buildings this close to the device are "nearby" (metres); at most NEARBY_LIMIT of them. */
 export const NEARBY_RADIUS = 5000;
 export const NEARBY_LIMIT = 10;
-/** Largest page: a larger `pageSize` is cut to it. */
-export const MAX_PAGE_SIZE = 50;
 /** Longest search term, in characters. */
 export const MAX_TERM_LENGTH = 50;
 
@@ -34,21 +33,6 @@ export function termProblem(term: string): string | null {
   if ([...term].length > MAX_TERM_LENGTH) return '搜索内容过长';
   if (CONTROL.test(term)) return '搜索内容格式错误';
   return null;
-}
-
-/** `pageSize` and `pageNum` of the query (10 and 1 when left out), or null when unreadable. */
-function pageOf(query: Fields): Page | null {
-  const read = (key: string, fallback: number): number | null => {
-    const v = query[key];
-    if (v === undefined || v === '') return fallback;
-    const text = textField(query, key).trim();
-    return /^\d{1,9}$/.test(text) && Number(text) >= 1 ? Number(text) : null;
-  };
-  const size = read('pageSize', 10);
-  const num = read('pageNum', 1);
-  if (size === null || num === null) return null;
-  const limit = Math.min(size, MAX_PAGE_SIZE);
-  return { offset: (num - 1) * limit, limit };
 }
 
 function apartmentRecord(request: FastifyRequest, a: SearchApartmentRow) {
@@ -141,8 +125,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   // searchList: POST search/list?pageSize=&pageNum= {buildingName, type}: type 1 searches the
   // apartments, anything else the buildings; "" finds every listing of the kind
   app.post('/api/search/list', async (request) => {
-    const page = pageOf(queryOf(request));
-    if (page === null) return refuse('分页参数错误');
+    const page = pageOfQuery(queryOf(request));
+    if (page === null) return refuse(PAGE_MSG);
     const body = bodyOf(request);
     const name = body.buildingName;
     if (name !== undefined && name !== null && typeof name !== 'string' && typeof name !== 'number') {

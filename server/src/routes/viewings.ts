@@ -6,9 +6,10 @@ import { makeDetails, type ListedApartment, type ListedBuilding, type Page } fro
 import { Kind, locationText } from '../db/listings.ts';
 import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } from '../db/viewings.ts';
 import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, requireUser, textField, userOf, type Fields,
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
 } from '../envelope.ts';
-import { chinaTime, MAX_PAGE_SIZE } from './details.ts';
+import { PAGE_MSG, pageOfQuery } from '../paging.ts';
+import { chinaTime } from './details.ts';
 
 export const MAX_NAME_LENGTH = 20;
 export const MAX_PURPOSE_LENGTH = 50;
@@ -16,7 +17,7 @@ export const MAX_PURPOSE_LENGTH = 50;
 export const REPEAT_REQUEST_MS = 10 * 60 * 1000;
 
 export const ViewingMsg = {
-  page: '分页参数错误',
+  page: PAGE_MSG,
   noName: '请输入姓名',
   nameTooLong: `姓名不能超过${MAX_NAME_LENGTH}个字`,
   noPhone: '请输入手机号',
@@ -41,29 +42,11 @@ export const ViewingMsg = {
   submitted: '提交成功',
 } as const;
 
-/** A request the service refuses with code 500 and this message. */
-class Refusal extends Error {}
-
-function guarded<T>(answer: () => T): T | ReturnType<typeof refuse> {
-  try {
-    return answer();
-  } catch (err) {
-    if (err instanceof Refusal) return refuse(err.message);
-    throw err;
-  }
-}
-
 /** `pageSize` and `pageNum` of the query: 10 and 1 when left out; a page is at most 50 rows. */
 function pageOf(request: FastifyRequest): Page {
-  const query = queryOf(request);
-  const read = (key: string, fallback: number): number => {
-    if (query[key] === undefined || query[key] === '') return fallback;
-    const text = textField(query, key).trim();
-    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Refusal(ViewingMsg.page);
-    return Number(text);
-  };
-  const size = Math.min(read('pageSize', 10), MAX_PAGE_SIZE);
-  return { offset: (read('pageNum', 1) - 1) * size, limit: size };
+  const page = pageOfQuery(queryOf(request));
+  if (page === null) throw new Refusal(ViewingMsg.page);
+  return page;
 }
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
