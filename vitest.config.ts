@@ -10,7 +10,7 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       // A failed service call ends the screen's step without a catch (see platform/launch).
-      onUnhandledError: (error) => !['ReplyError', 'TransportError'].includes((error as { name?: string }).name ?? ''),
+      onUnhandledError: (error) => !['HandledError', 'ReplyError', 'TransportError'].includes((error as { name?: string }).name ?? ''),
       server: { deps: { inline: ['vant'] } },
     },
   }),

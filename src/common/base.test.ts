@@ -6,6 +6,7 @@ import { setTransport } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
+import { HandledError } from '@/request/envelope';
 import { $base } from './base';
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
@@ -93,15 +94,19 @@ describe('upload', () => {
     setTransport(previous);
   });
 
+  /** Not done while pending and after a rejection, which must be the handled error: the user has been told. */
   function watch<T>(promise: Promise<T>) {
     let state: { done: false } | { done: true; value: T } = { done: false };
-    promise.then((value) => (state = { done: true, value }));
+    promise.then(
+      (value) => (state = { done: true, value }),
+      (error: unknown) => expect(error).toBeInstanceOf(HandledError),
+    );
     return () => state;
   }
 
   const bottom = (title: string) => ({ title, icon: 'none', duration: 1000, position: 'bottom' });
 
-  it('without a stored token says so at the bottom, opens no picker and never completes', async () => {
+  it('without a stored token says so at the bottom, opens no picker and does not complete', async () => {
     const outcome = watch($base.upload());
     await vi.advanceTimersByTimeAsync(5000);
     expect(showToast).toHaveBeenCalledWith(bottom('您还没有登录'));

@@ -7,7 +7,7 @@ import { uploadFile } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
-import { parseEnvelope } from '@/request/envelope';
+import { HandledError, parseEnvelope } from '@/request/envelope';
 
 export const BACK_DELAY_MS = 1600;
 
@@ -21,15 +21,16 @@ export interface PickedAndUploaded extends Uploaded {
   url: string;
 }
 
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
+/** The step ends here: the user has been told (or chose nothing), and a `finally` of the caller still runs. */
+function ended<T>(why: string): Promise<T> {
+  return Promise.reject(new HandledError('upload', null, why));
 }
 
 function bottomToast(title: string): void {
   showToast({ title, icon: 'none', duration: 1000, position: 'bottom' });
 }
 
-/** Uploads one local file; never settles when the upload did not succeed (the user has been told). */
+/** Uploads one local file; rejects with the handled error when the upload did not succeed (the user has been told). */
 async function send(filePath: string, token: string): Promise<Uploaded> {
   showLoading({ title: '图片上传中', mask: true });
   let body: string;
@@ -38,7 +39,7 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
   } catch (error) {
     console.debug('upload failed', (error as Error).name);
     bottomToast('上传失败');
-    return never();
+    return ended('upload failed');
   }
   // Only a 200 envelope carrying the URL is an upload: a refusal reported as success would leave a picture that never arrived.
   const envelope = parseEnvelope(body);
@@ -54,7 +55,7 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
   } else {
     bottomToast('上传失败');
   }
-  return never();
+  return ended('upload refused');
 }
 
 /** The stored token, or the "not signed in" toast and null. */
@@ -70,10 +71,10 @@ export const $base = {
   /** Lets the user pick one picture and uploads it. */
   async upload(): Promise<PickedAndUploaded> {
     const token = signedIn();
-    if (!token) return never();
+    if (!token) return ended('not signed in');
     const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
     const url = picked?.tempFilePaths[0];
-    if (!url) return never();
+    if (!url) return ended('nothing picked');
     const { img } = await send(url, token);
     return { img, url };
   },
@@ -81,7 +82,7 @@ export const $base = {
   /** Uploads the file at a local path. */
   async uploadImgs(path: string): Promise<Uploaded> {
     const token = signedIn();
-    if (!token) return never();
+    if (!token) return ended('not signed in');
     return send(path, token);
   },
 

@@ -18,11 +18,12 @@ export interface MountOptions {
 
 /**
  * A failed service call ends the screen's step that waited for it: screens do
- * not catch it, so its rejection is expected and not an error of the app.
+ * not catch it (at most they clean up in `finally`), so its rejection is
+ * expected and not an error of the app.
  */
 export function isEndedStep(reason: unknown): boolean {
   const name = (reason as { name?: unknown } | null)?.name;
-  return name === 'ReplyError' || name === 'TransportError';
+  return name === 'HandledError' || name === 'ReplyError' || name === 'TransportError';
 }
 
 export function mountApp(options: MountOptions): void {

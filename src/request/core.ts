@@ -8,6 +8,7 @@ import { reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { DEFAULT_CITY, useStore } from '@/store/store';
 import {
+  HandledError,
   parseEnvelope,
   PHONE_NOT_BOUND,
   ReplyError,
@@ -34,11 +35,6 @@ export interface ClientRules {
   relaunchAtOnce: boolean;
   /** 111 completes with the bare number. */
   phoneNotBound: boolean;
-}
-
-/** A promise that neither completes nor fails: the layer has dealt with the reply itself. */
-function noOutcome<T>(): Promise<T> {
-  return new Promise<T>(() => {});
 }
 
 function currentCity(): string {
@@ -106,7 +102,7 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
   }
   if (envelope && code === 500) {
     showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
-    return noOutcome();
+    return Promise.reject(new HandledError(path, code));
   }
   if (envelope && code === 110) {
     if (rules.relaunchAtOnce) {
@@ -115,7 +111,7 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
       showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
       setTimeout(relaunchAtLogin, RELAUNCH_DELAY_MS);
     }
-    return noOutcome();
+    return Promise.reject(new HandledError(path, code));
   }
   if (code === PHONE_NOT_BOUND && rules.phoneNotBound) return Promise.resolve(PHONE_NOT_BOUND);
   hideLoading();

@@ -45,6 +45,22 @@ export class ReplyError extends Error {
   }
 }
 
+/**
+ * A refused call that the request layer has already dealt with (the toast with
+ * the service's message, or the relaunch at the login screen). Screens may
+ * clean up in `finally`; the app-wide handler lets it pass silently.
+ */
+export class HandledError extends Error {
+  constructor(
+    readonly path: string,
+    readonly code: number | null,
+    why = `refused with ${code === null ? 'no envelope' : `code ${code}`}`,
+  ) {
+    super(`${path}: ${why}, already handled`);
+    this.name = 'HandledError';
+  }
+}
+
 /** A code as a number: numbers as they are, numeric text read as a number, anything else null. */
 export function parseCode(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

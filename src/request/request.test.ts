@@ -6,7 +6,8 @@ import { setTransport, TransportError } from '@/platform/http';
 import { reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
-import { ReplyError } from './envelope';
+import { isEndedStep } from '@/platform/launch';
+import { HandledError, ReplyError } from './envelope';
 import { Http as ListingHttp } from './http';
 import { Http as AccountHttp } from './http1';
 import { Http as OrderHttp } from './http2';
@@ -56,6 +57,14 @@ function watch(promise: Promise<unknown>): () => Settled {
     (error) => (settled = { state: 'rejected', error }),
   );
   return () => settled;
+}
+
+/** A refusal the layer has dealt with: rejected at once with the one handled error, nothing more to do. */
+function expectHandled(result: Settled): void {
+  expect(result.state).toBe('rejected');
+  const error = (result as { error: unknown }).error;
+  expect(error).toBeInstanceOf(HandledError);
+  expect(isEndedStep(error)).toBe(true);
 }
 
 function reply(body: unknown, status = 200): void {
@@ -120,15 +129,13 @@ describe('reply handling', () => {
       }
       case 'toast':
         expect(showToast).toHaveBeenCalledWith({ title: msg, icon: 'none', duration: 1500 });
-        await vi.advanceTimersByTimeAsync(5000);
-        expect(outcome().state).toBe('pending');
+        expectHandled(outcome());
         expect(reLaunch).not.toHaveBeenCalled();
         break;
       case 'relaunch now':
         expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
         expect(showToast).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(5000);
-        expect(outcome().state).toBe('pending');
+        expectHandled(outcome());
         break;
       case 'toast, relaunch later':
         expect(showToast).toHaveBeenCalledWith({ title: msg, icon: 'none', duration: 1500 });
@@ -138,8 +145,7 @@ describe('reply handling', () => {
         await vi.advanceTimersByTimeAsync(1);
         expect(reLaunch).toHaveBeenCalledTimes(1);
         expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
-        await vi.advanceTimersByTimeAsync(5000);
-        expect(outcome().state).toBe('pending');
+        expectHandled(outcome());
         break;
     }
   });

@@ -149,6 +149,8 @@ describe('password sign-in', () => {
     await fill(VALID);
     await tap('.login-submit');
     expect(toasts()).toEqual(['手机号或密码错误']);
+    // the button's busy look ends with the refusal, without an edit
+    expect(app!.wrapper.get('.login-submit').classes()).not.toContain('is-busy');
     await tap('.login-submit');
     expect(service.calls('appUser/login')).toHaveLength(2);
     expect(getStorage('token')).toBe('');

@@ -5,6 +5,7 @@ import { showLoading, showModal, showToast } from '@/platform/feedback';
 import { currentPage, navigateTo } from '@/platform/navigation';
 import { navigation, systemBack } from '@/platform/navigation/router';
 import { setStorage } from '@/platform/storage';
+import { HandledError } from '@/request/envelope';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import Depositpay from './depositpay.vue';
 import Sing from './sing.vue';
@@ -173,6 +174,36 @@ describe('signing form submission', () => {
   });
 });
 
+describe('a refused submission', () => {
+  it('gives "提交" back: the next tap sends the order again', async () => {
+    service.on('order/addPreToCompleteOrder', { code: 500, msg: '起租日期不正确' });
+    await open(`/${SING}?code=A-7`, { [SING]: Sing });
+    await fill(complete);
+    await page(SING).get('.sing-deposit').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['起租日期不正确']);
+    service.on('order/addPreToCompleteOrder', { code: 200, data: 43 });
+    await page(SING).get('.sing-deposit').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/addPreToCompleteOrder')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(currentPage()?.path).toBe(DEPOSIT);
+  });
+
+  it('a picture the upload refused can be taken again, and the form then goes', async () => {
+    vi.mocked($base.upload).mockRejectedValueOnce(new HandledError('upload', 500));
+    await open(`/${SING}?code=A-7`, { [SING]: Sing });
+    await fill({ ...complete, photos: 2 });
+    await page(SING).get('.sing-deposit').trigger('click');
+    expect(toasts()).toEqual(['请上传身份证正面']);
+    await page(SING).get('.sing-card-back').trigger('click');
+    await flushPromises();
+    await page(SING).get('.sing-deposit').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/addPreToCompleteOrder')).toHaveLength(1);
+  });
+});
+
 const ORDER = {
   id: 41, preCode: 'DJ00000041', rentTime: '2027-01-05', rentDuration: 3, byTime: '2028-01-05', paymentCycle: 1,
   totalFee: 9400, apartmentVO: { rent: 4000, deposit: 4000, serviceFee: 400, repairManageFee: 1000 },
@@ -215,6 +246,28 @@ describe('deposit payment', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(currentPage()?.path).toBe('pages/pay/pay');
     expect(currentPage()?.query).toBe('type=2&orderNo=DJ00000041&orderAmount=0.01');
+  });
+
+  it('refuses more than the total before sending, as the service would', async () => {
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    await page(DEPOSIT).get('.dp-amount input').setValue('9400.01');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    expect(toasts()).toEqual(['定金不能超过合计金额']);
+    expect(service.calls('order/earnest/pay')).toHaveLength(0);
+  });
+
+  it('a refused deposit gives "支付定金" back for another try', async () => {
+    service.on('order/earnest/pay', { code: 500, msg: '定金不能超过合计金额' });
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    await page(DEPOSIT).get('.dp-amount input').setValue('100');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    service.on('order/earnest/pay', { code: 200 });
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/earnest/pay')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(currentPage()?.path).toBe('pages/pay/pay');
   });
 
   it.each([
