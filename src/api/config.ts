@@ -12,6 +12,10 @@ export interface AppConfig {
   shareUrl: string;
   /** IM application identifier; 0 when the deployment has no IM service. */
   imAppId: number;
+  /** Which IM service the client talks to: the stand-in's own ("standin") or the hosted one ("tencent"). */
+  imProvider: 'standin' | 'tencent';
+  /** WebSocket address of the stand-in's IM service; relative to the page address. */
+  imSocketUrl: string;
   /** Apple Maps web link used by openMap. */
   appleMapsUrl: string;
   /** Map tile URL template ({z}/{x}/{y}); empty for the offline ground. */
@@ -29,6 +33,8 @@ const defaults: AppConfig = {
   uploadImg: 'api/appUser/upload',
   shareUrl: 'https://share.orvia.example',
   imAppId: 0,
+  imProvider: 'standin',
+  imSocketUrl: 'im/socket',
   appleMapsUrl: 'https://maps.apple.com/',
   mapTiles: '',
   mapTilesDatum: 'gcj02',
@@ -43,6 +49,12 @@ function absolute(url: string, base: string): string {
   } catch {
     return url;
   }
+}
+
+/** An absolute ws:/wss: address (http -> ws, https -> wss). */
+function socketUrl(url: string, base: string): string {
+  const full = absolute(url, base);
+  return full.replace(/^http(s?):/, 'ws$1:');
 }
 
 /** Fills `config` from the settings file; a missing or broken file leaves the defaults. */
@@ -64,6 +76,8 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
     config[key] = absolute(config[key], base);
   }
   config.imAppId = Number(config.imAppId) || 0;
+  if (config.imProvider !== 'tencent') config.imProvider = 'standin';
+  config.imSocketUrl = socketUrl(typeof config.imSocketUrl === 'string' ? config.imSocketUrl : defaults.imSocketUrl, base);
   config.wechatSandbox = config.wechatSandbox === true;
   if (config.mapTilesDatum !== 'wgs84') config.mapTilesDatum = 'gcj02';
 }
