@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wgs84ToGcj02 } from './geo/datum';
 import { getLocation, LocationError, POSITION_TIMEOUT_MS } from './location';
 
 type Answer = (success: PositionCallback, failure: PositionErrorCallback, options?: PositionOptions) => void;
@@ -25,21 +26,32 @@ afterEach(() => {
 });
 
 describe('device position', () => {
-  it('gives the WGS-84 position as the device reports it, with the city when asked', async () => {
+  it('hands a mainland position on in GCJ-02, with the city when asked', async () => {
     answer = at(120.62, 31.32);
-    await expect(getLocation({ geocode: true })).resolves.toEqual({
-      longitude: 120.62,
-      latitude: 31.32,
-      address: { city: '苏州市', province: '江苏省', cityCode: '320500' },
-    });
-    await expect(getLocation()).resolves.toEqual({ longitude: 120.62, latitude: 31.32 });
+    const [lng, lat] = wgs84ToGcj02(120.62, 31.32);
+    const position = await getLocation({ geocode: true });
+    expect(position).toMatchObject({ datum: 'gcj02', address: { city: '苏州市', province: '江苏省', cityCode: '320500' } });
+    expect(position.longitude).toBeCloseTo(lng, 6);
+    expect(position.latitude).toBeCloseTo(lat, 6);
+    // Suzhou's GCJ-02 offset: about 450 m east and 200 m south.
+    expect(position.longitude - 120.62).toBeGreaterThan(0.003);
+    expect(position.latitude - 31.32).toBeLessThan(-0.001);
+    const plain = await getLocation();
+    expect(plain).toEqual({ longitude: position.longitude, latitude: position.latitude, datum: 'gcj02' });
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ timeout: POSITION_TIMEOUT_MS });
   });
 
-  it('gives no address where no city lies within reach', async () => {
-    answer = at(139.69, 35.69);
+  it.each([
+    { place: 'Hong Kong', at: [114.16, 22.28], city: '香港特别行政区' },
+    { place: 'Macau', at: [113.54, 22.19], city: '澳门特别行政区' },
+    { place: 'Taipei', at: [121.56, 25.04], city: '台北市' },
+    { place: 'Tokyo, outside every covered area', at: [139.69, 35.69], city: undefined },
+    { place: 'Seoul, inside the rough box of China yet outside it', at: [126.98, 37.57], city: undefined },
+  ])('keeps WGS-84 in $place', async ({ at: [lng, lat], city }) => {
+    answer = at(lng, lat);
     const position = await getLocation({ geocode: true });
-    expect(position).toEqual({ longitude: 139.69, latitude: 35.69 });
+    expect(position).toMatchObject({ longitude: lng, latitude: lat, datum: 'wgs84' });
+    expect(position.address?.city).toBe(city);
   });
 
   it.each([

@@ -1,6 +1,9 @@
-// The device position (WGS-84) from the browser's Geolocation API, with an
-// optional offline reverse geocoding to the city. The geocoder and its data
-// are loaded only when asked for, in a chunk of their own.
+// The device position from the browser's Geolocation API, with an optional
+// offline reverse geocoding to the city. The browser reports WGS-84; inside the
+// mainland the position is handed on in GCJ-02, the datum of the mainland's
+// maps and of the listings' `location` values. Hong Kong, Macau, Taiwan and
+// everywhere else keep WGS-84, as their maps do. The geocoder, its data and
+// the datum conversion are loaded with the first position, in a chunk of their own.
 import type { Address } from './geo/reverse';
 
 export type { Address } from './geo/reverse';
@@ -8,7 +11,9 @@ export type { Address } from './geo/reverse';
 export interface DevicePosition {
   longitude: number;
   latitude: number;
-  /** The city of the position; absent when no mainland city lies within reach. */
+  /** The datum of longitude and latitude: GCJ-02 inside the mainland, else WGS-84. */
+  datum: 'gcj02' | 'wgs84';
+  /** The city of the position (when asked for); absent outside every covered area. */
   address?: Address;
 }
 
@@ -58,8 +63,20 @@ function currentCoordinates(): Promise<GeolocationCoordinates> {
  */
 export async function getLocation(options: { geocode?: boolean } = {}): Promise<DevicePosition> {
   const { longitude, latitude } = await currentCoordinates();
-  if (!options.geocode) return { longitude, latitude };
-  const { reverseGeocode } = await import('./geo/reverse');
-  const address = reverseGeocode(longitude, latitude);
-  return address ? { longitude, latitude, address } : { longitude, latitude };
+  const [{ lookUp }, { wgs84ToGcj02 }] = await Promise.all([import('./geo/reverse'), import('./geo/datum')]);
+  // The city table is in WGS-84: look the city up before converting. A
+  // mainland position beyond the reach of every city keeps WGS-84 too.
+  const found = lookUp(longitude, latitude);
+  const position: DevicePosition =
+    found?.region === 'mainland'
+      ? { ...toPoint(wgs84ToGcj02(longitude, latitude)), datum: 'gcj02' }
+      : { longitude, latitude, datum: 'wgs84' };
+  if (options.geocode && found) position.address = found.address;
+  return position;
+}
+
+/** Rounded to 1e-6° (about 0.1 m): the conversion's further digits mean nothing. */
+function toPoint([longitude, latitude]: [number, number]): { longitude: number; latitude: number } {
+  const round = (value: number) => Math.round(value * 1e6) / 1e6;
+  return { longitude: round(longitude), latitude: round(latitude) };
 }

@@ -1,6 +1,4 @@
-// The city lists of city selection as the service sends them, the title-bar search over them,
-// and the device position step that city selection runs (retrying until an address comes).
-import { getLocation, type DevicePosition } from '@/platform/location';
+// The city lists of city selection as the service sends them, and the title-bar search over them.
 
 export interface CityRecord {
   name: string;
@@ -39,41 +37,4 @@ export function namesOf(data: unknown, field: 'name' | 'city'): string[] {
 export function matchCities(groups: CityGroups, keyword: string): CityRecord[] {
   return Object.values(groups).flatMap((list) =>
     list.filter((city) => city.pinYin.includes(keyword) || city.name.includes(keyword)));
-}
-
-export const POSITION_RETRY_MS = 1000;
-
-export interface Located {
-  city: string;
-  /** Longitude, a comma, latitude. */
-  location: string;
-}
-
-/**
- * Asks for the device position with its city; a position without a city is asked for again
- * POSITION_RETRY_MS later. `found` gets the first city; a failure ends the step quietly.
- * `stop()` ends a step that is still under way (its owner has closed).
- */
-export function locateCity(found: (located: Located) => void): { stop: () => void } {
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const attempt = (): void => {
-    timer = undefined;
-    getLocation({ geocode: true }).then(
-      (position: DevicePosition) => {
-        if (stopped) return;
-        const city = position.address?.city;
-        if (city) found({ city, location: `${position.longitude},${position.latitude}` });
-        else timer = setTimeout(attempt, POSITION_RETRY_MS);
-      },
-      (error: Error) => console.debug('no device position:', error.message),
-    );
-  };
-  attempt();
-  return {
-    stop() {
-      stopped = true;
-      clearTimeout(timer);
-    },
-  };
 }

@@ -12,8 +12,8 @@ vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }));
 
 const HOME = 'pages/index/index';
 const CITYLIST = 'pages/citylist/citylist';
-const WUXI: DevicePosition = { longitude: 120.31, latitude: 31.49, address: { city: '无锡市', province: '江苏省', cityCode: '320200' } };
-const NOWHERE: DevicePosition = { longitude: 125, latitude: 30 };
+const WUXI: DevicePosition = { longitude: 120.31, latitude: 31.49, datum: 'gcj02', address: { city: '无锡市', province: '江苏省', cityCode: '320200' } };
+const NOWHERE: DevicePosition = { longitude: 125, latitude: 30, datum: 'wgs84' };
 
 const groups = {
   C: [
@@ -240,6 +240,17 @@ describe('position on open', () => {
     expect(announced).toEqual([]);
     expect(currentPage()?.path).toBe(CITYLIST);
     expect(page().find('.current-name').text()).toBe('苏州市');
+  });
+
+  it('outside every covered area "重新定位" gives up after three positions and changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.mocked(getLocation).mockResolvedValue(NOWHERE);
+    await open();
+    await page().find('.relocate').trigger('click');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(getLocation).toHaveBeenCalledTimes(3);
+    expect(announced).toEqual([]);
+    expect([useStore().nowCity, currentPage()?.path]).toEqual(['苏州市', CITYLIST]);
   });
 
   it('without an address asks again every 1000 ms until the page closes', async () => {

@@ -18,9 +18,9 @@ vi.mock('@/common/helpers', async (importOriginal) => ({
 }));
 
 const HOME = 'pages/index/index';
-const SUZHOU: DevicePosition = { longitude: 120.62, latitude: 31.32, address: { city: '苏州市', province: '江苏省', cityCode: '320500' } };
-const WUXI: DevicePosition = { longitude: 120.31, latitude: 31.49, address: { city: '无锡市', province: '江苏省', cityCode: '320200' } };
-const NOWHERE: DevicePosition = { longitude: 125, latitude: 30 };
+const SUZHOU: DevicePosition = { longitude: 120.62, latitude: 31.32, datum: 'gcj02', address: { city: '苏州市', province: '江苏省', cityCode: '320500' } };
+const WUXI: DevicePosition = { longitude: 120.31, latitude: 31.49, datum: 'gcj02', address: { city: '无锡市', province: '江苏省', cityCode: '320200' } };
+const NOWHERE: DevicePosition = { longitude: 125, latitude: 30, datum: 'wgs84' };
 
 const query = (request: RecordedRequest) => new URLSearchParams(request.path.split('?')[1] ?? '');
 const cityOf = (request: RecordedRequest) => decodeURIComponent(request.headers.city);
@@ -261,6 +261,24 @@ describe('position step', () => {
     expect(listCalls()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(getLocation).toHaveBeenCalledTimes(3);
+  });
+
+  it('outside every covered area stops asking after three positions and loads the lists for "苏州市"', async () => {
+    useTimers();
+    vi.mocked(getLocation).mockResolvedValue(NOWHERE);
+    await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listCalls()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(getLocation).toHaveBeenCalledTimes(3);
+    expect(listCalls().map(cityOf)).toEqual(['苏州市']);
+    expect(service.calls('apartment/preferentialApartment')).toHaveLength(1);
+    expect(titleCity()).toBe('苏州市');
+    expect([getStorageText('now-city'), getStorageText('localtion')]).toEqual(['', '']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(getLocation).toHaveBeenCalledTimes(3);
+    expect(listCalls()).toHaveLength(1);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Centre points of the mainland prefecture-level cities and the four
-// municipalities, keyed by their official division code: [longitude, latitude]
-// in WGS-84, rounded to 0.01°. Approximate coordinates of each city's seat,
-// written down by our team from general geographic knowledge and checked only
-// for plausibility (each centre lies in its own province, none coincide): good
+// municipalities, keyed by their official division code, and below them the
+// points of Hong Kong, Macau and Taiwan: [longitude, latitude] in WGS-84,
+// rounded to 0.01°. Approximate coordinates of each city's seat, written down
+// by our team from general geographic knowledge and checked only for
+// plausibility (each centre lies in its own province, none coincide): good
 // enough to pick the nearest city, not a surveyed data set.
 
 export type LngLat = readonly [number, number];
@@ -376,11 +377,70 @@ export const CITY_CENTRES: Readonly<Record<string, LngLat>> = {
 };
 
 /**
- * Places outside the mainland that lie within reach of mainland centres: a
- * position nearest to one of these has no mainland city. (Taiwan lies farther
- * than the city distance from every mainland centre.)
+ * More points of the mainland cities that border Hong Kong and Macau, so that
+ * a position near a border goes to the side it is on: the nearest point wins,
+ * and one centre per city would hand the border districts to the neighbour.
  */
-export const OUTSIDE_MAINLAND: readonly LngLat[] = [
-  [114.17, 22.32], // Hong Kong, Kowloon
-  [113.56, 22.16], // Macau, Taipa
+export const BORDER_POINTS: Readonly<Record<string, readonly LngLat[]>> = {
+  '440300': [
+    [114.12, 22.55], // 深圳 罗湖
+    [114.05, 22.52], // 深圳 福田口岸
+    [113.93, 22.5], // 深圳 南山
+    [114.24, 22.56], // 深圳 盐田
+  ],
+  '440400': [
+    [113.55, 22.23], // 珠海 拱北
+    [113.52, 22.13], // 珠海 横琴
+  ],
+};
+
+/** Hong Kong: points spread over Hong Kong Island, Kowloon, the New Territories and Lantau. */
+export const HONG_KONG: readonly LngLat[] = [
+  [114.16, 22.28], // Central
+  [114.17, 22.32], // Kowloon
+  [114.19, 22.38], // Sha Tin
+  [113.98, 22.39], // Tuen Mun
+  [114.03, 22.44], // Yuen Long
+  [114.07, 22.5], // San Tin
+  [114.13, 22.5], // Sheung Shui
+  [114.17, 22.45], // Tai Po
+  [113.94, 22.29], // Tung Chung
+  [114.27, 22.38], // Sai Kung
 ];
+
+/** Macau: the peninsula, Taipa and Coloane. */
+export const MACAU: readonly LngLat[] = [
+  [113.54, 22.19],
+  [113.56, 22.16],
+  [113.56, 22.12],
+];
+
+/** Taiwan: the seat of each city and county of the island and of Penghu (a few have a second point). */
+export const TAIWAN: Readonly<Record<string, readonly LngLat[]>> = {
+  台北市: [[121.56, 25.04]],
+  新北市: [[121.46, 25.01]],
+  基隆市: [[121.74, 25.13]],
+  桃园市: [[121.3, 24.99]],
+  新竹市: [[120.97, 24.8]],
+  新竹县: [[121.01, 24.84]],
+  苗栗县: [[120.82, 24.56]],
+  台中市: [[120.68, 24.14]],
+  彰化县: [[120.54, 24.08]],
+  南投县: [[120.69, 23.91]],
+  云林县: [[120.53, 23.71]],
+  嘉义市: [[120.45, 23.48]],
+  嘉义县: [[120.3, 23.46]],
+  台南市: [[120.21, 22.99]],
+  高雄市: [[120.31, 22.63]],
+  屏东县: [
+    [120.49, 22.67],
+    [120.74, 22.0], // 恒春
+  ],
+  宜兰县: [[121.75, 24.75]],
+  花莲县: [[121.6, 23.99]],
+  台东县: [
+    [121.15, 22.76],
+    [121.55, 22.04], // 兰屿
+  ],
+  澎湖县: [[119.57, 23.57]],
+};
