@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
+import { registerCompression } from './delivery.ts';
 import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
@@ -49,7 +50,7 @@ declare module 'fastify' {
 export const BODY_LIMIT = 1024 * 1024;
 
 export interface AppOptions {
-  /** Receives one line per request and per error; nothing is written when left out. */
+  /** Receives at most one line per request (see settings.logLevel); nothing is written when left out. */
   log?: (line: string) => void;
 }
 
@@ -112,22 +113,29 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 100 },
   });
 
+  const failures = new WeakMap<object, string>();
   app.addHook('onRequest', async (request) => {
     request.city = cityOf(request);
   });
-  // Method, path without query, status and time: never headers, bodies, tokens or codes.
+  // One line per request: method, path without query, status and time, and what went wrong when
+  // something did; never headers, bodies, tokens or codes. LOG_LEVEL "error" keeps only the lines
+  // of failures, "silent" none.
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${logPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    const failure = failures.get(request);
+    if (settings.logLevel === 'silent' || (settings.logLevel === 'error' && failure === undefined)) return;
+    const line = `${request.method} ${logPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    log(failure === undefined ? line : `${line} ${failure}`);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const path = logPath(request.url);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     const fromClient = status < 500;
-    // A client error's message can quote the body (JSON syntax errors do): log its code only.
-    log(fromClient
-      ? `${request.method} ${path} refused: ${error.code ?? status}`
-      : `${request.method} ${path} failed: ${error.stack ?? error.message}`);
+    // A client error's message can quote the body (JSON syntax errors do): log its code only. The
+    // request's one log line carries it (the stack folded onto that line).
+    failures.set(request, fromClient
+      ? `refused: ${error.code ?? status}`
+      : `failed: ${(error.stack ?? error.message).replace(/\s*\n\s*/g, ' | ')}`);
     if (path.startsWith('/api/')) {
       const envelope = fromClient
         ? refuse(status === 413 ? '请求内容过大' : Msg.badRequest)
@@ -142,6 +150,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  registerCompression(app);
   app.register(homeRoutes);
   app.register(listingRoutes);
   app.register(loginRoutes);

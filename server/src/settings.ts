@@ -31,11 +31,24 @@ export interface Settings {
   imAppId: number;
   /** Offer the sandbox WeChat sign-in to the client (a browser has no WeChat). */
   wechatSandbox: boolean;
+  /** "info": one line per request; "error": only the lines of failed requests; "silent": none. */
+  logLevel: LogLevel;
   /** Newest app version the version check knows of. */
   latestAppVersion: string;
 }
 
 export class SettingsError extends Error {}
+
+export const LOG_LEVELS = ['info', 'error', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const v = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`);
+  }
+  return v as LogLevel;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -80,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shareUrl: text(env, 'SHARE_URL', 'https://share.orvia.example'),
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),
     wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',
+    logLevel: logLevel(env),
     latestAppVersion: text(env, 'LATEST_APP_VERSION', '1.0.0'),
   };
 }
