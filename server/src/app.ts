@@ -28,6 +28,7 @@ import { uploadRoutes } from './routes/upload.ts';
 import { viewingRoutes } from './routes/viewings.ts';
 import { seed } from './seed/index.ts';
 import type { Settings } from './settings.ts';
+import { WechatGrants } from './wxgrant.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,8 @@ declare module 'fastify' {
     imSignSecret: string;
     /** <DATA_DIR>/uploads */
     uploadsDir: string;
+    /** The WeChat sandbox's sign-in grants. */
+    wechatGrants: WechatGrants;
   }
   interface FastifyRequest {
     /** Set by the `requireUser` preHandler. */
@@ -86,6 +89,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('db', db);
   app.decorate('imSignSecret', imSignSecretOf(settings, db));
   app.decorate('uploadsDir', uploadsDir);
+  app.decorate('wechatGrants', new WechatGrants());
   app.decorateRequest('user', null);
   app.decorateRequest('city', '');
   app.addHook('onClose', async () => {

@@ -1,7 +1,7 @@
 // The reply envelope of every service call, the reading of request fields and
 // headers, and the session check. Every route answers through these helpers; this is the ONE
 // place that turns a `token` into a user.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './db/index.ts';
 
 export interface Envelope<T = unknown> {
@@ -145,8 +145,31 @@ export function userOf(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-/** An absolute URL for a path served by this stand-in, built from the request's origin. */
+/**
+ * The origin of this stand-in's absolute URLs: the setting PUBLIC_BASE_URL, else the listening
+ * address (`http://HOST:port`, 127.0.0.1 for a wildcard HOST). Never the request's Host header,
+ * which the sender chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  const { settings } = app;
+  if (settings.publicBaseUrl !== null) return settings.publicBaseUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = ['0.0.0.0', '::', '[::]', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+}
+
+/** An absolute URL for a path served by this stand-in (see `publicOrigin`). */
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (/^https?:\/\//.test(path)) return path;
-  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`;
+  return `${publicOrigin(request.server)}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/** The path of `url` when it is a path or an absolute URL of this stand-in's origin (no query, no credentials); else null. */
+export function ownPath(request: FastifyRequest, url: string): string | null {
+  if (url.startsWith('/')) return url.startsWith('//') ? null : url;
+  if (!URL.canParse(url)) return null;
+  const u = new URL(url);
+  if (u.origin !== publicOrigin(request.server) || u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
+  return u.pathname;
 }

@@ -35,6 +35,27 @@ export interface Settings {
   logLevel: LogLevel;
   /** Newest app version the version check knows of. */
   latestAppVersion: string;
+  /**
+   * Origin that absolute URLs in replies start with (pictures, uploads, `appFileUrl`); null = the
+   * listening address (`http://HOST:port`). Never taken from the request's Host header.
+   */
+  publicBaseUrl: string | null;
+  /** Open the sandbox pages (/sandbox/..., /dev/outbox) to other addresses than loopback. */
+  sandboxOpen: boolean;
+  /** Failed password sign-ins of one number before it is locked; of one client address. */
+  loginFailsPerPhone: number;
+  loginFailsPerAddress: number;
+  /** Length of the first lock after too many failed sign-ins; each later failure doubles it (at most 15 minutes). */
+  loginLockMs: number;
+  /** SMS messages one client address may have sent per hour (across numbers), and all addresses together. */
+  smsPerAddressHour: number;
+  smsPerHourTotal: number;
+  /** Bytes of pictures one user may keep, and uploads per user (or per address without a user) per minute. */
+  uploadQuotaBytes: number;
+  uploadsPerMinute: number;
+  /** A session ends after this long without use (renewed on each use), and at the latest SESSION_MAX_DAYS after sign-in. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -72,6 +93,18 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(v) ? v : resolve(process.cwd(), v);
 }
 
+/** An http(s) origin without path, query or credentials ("https://home.example.com"), or null when unset. */
+function baseUrl(env: Env, name: string): string | null {
+  const v = text(env, name, '');
+  if (v === '') return null;
+  const url = URL.canParse(v) ? new URL(v) : null;
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== ''
+    || url.search !== '' || url.hash !== '' || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new SettingsError(`${name} must be an http(s) origin such as https://home.example.com, got "${v}"`);
+  }
+  return url.origin;
+}
+
 /** Reads the settings from `env` (process.env by default). Throws SettingsError on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = folder(env, 'DATA_DIR', 'data');
@@ -95,5 +128,16 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',
     logLevel: logLevel(env),
     latestAppVersion: text(env, 'LATEST_APP_VERSION', '1.0.0'),
+    publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
+    sandboxOpen: text(env, 'SANDBOX_OPEN', 'off') === 'on',
+    loginFailsPerPhone: integer(env, 'LOGIN_FAILS_PER_PHONE', 5, 1, 1000),
+    loginFailsPerAddress: integer(env, 'LOGIN_FAILS_PER_ADDRESS', 20, 1, 100_000),
+    loginLockMs: integer(env, 'LOGIN_LOCK_SECONDS', 60, 1, 3600) * 1000,
+    smsPerAddressHour: integer(env, 'SMS_PER_ADDRESS_HOUR', 10, 1, 100_000),
+    smsPerHourTotal: integer(env, 'SMS_PER_HOUR_TOTAL', 200, 1, 1_000_000),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 100_000),
+    sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
+    sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
   };
 }

@@ -11,7 +11,9 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 const BOUND = { openId: 'wx-bound', nickName: '微信用户·已绑定', gender: 1, avatarUrl: 'https://img.test/a.png', bound: true };
 const UNBOUND = { openId: 'wx-free', nickName: '新微信用户', gender: 2, avatarUrl: 'https://img.test/b.png', bound: false };
-const FRESH = { openId: 'wx-new-1', nickName: '微信用户', gender: 0, avatarUrl: 'https://img.test/c.png', bound: false };
+const FRESH = { openId: 'wxg1.wx-new-1.grant', nickName: '微信用户', gender: 0, avatarUrl: 'https://img.test/c.png', bound: false };
+const GRANTED = { ...UNBOUND, openId: 'wxg1.wx-free.grant' };
+const sandboxUrl = (path: string) => new URL(`sandbox/wechat/${path}`, document.baseURI).href;
 
 let service: FakeService;
 const sandboxCalls = () => service.requests.map((request) => `${request.method} ${request.url}`);
@@ -22,6 +24,7 @@ beforeEach(() => {
   service = fakeService();
   service.on(new URL('sandbox/wechat/accounts', document.baseURI).href, { code: 200, data: [BOUND, UNBOUND] });
   service.on(new URL('sandbox/wechat/new', document.baseURI).href, { code: 200, data: FRESH });
+  service.on(sandboxUrl('authorize'), { code: 200, data: GRANTED });
 });
 
 afterEach(() => service.restore());
@@ -37,21 +40,22 @@ describe('providers', () => {
 });
 
 describe('sandbox authorisation', () => {
-  it('offers the sandbox accounts and a new one, and resolves with the chosen profile', async () => {
+  it('offers the sandbox accounts and a new one, and resolves with the grant of the chosen one', async () => {
     vi.mocked(showActionSheet).mockResolvedValue(1);
-    expect(await wechatLogin()).toEqual({ openId: 'wx-free' });
+    expect(await wechatLogin()).toEqual({ openId: GRANTED.openId });
     expect(showActionSheet).toHaveBeenCalledWith({
       title: SANDBOX_SHEET_TITLE,
       itemList: ['微信用户·已绑定', '新微信用户', NEW_SANDBOX_ACCOUNT],
       cancelText: '取消',
     });
-    expect(await wechatUserInfo()).toEqual(UNBOUND);
-    expect(sandboxCalls()).toEqual([`GET ${new URL('sandbox/wechat/accounts', document.baseURI).href}`]);
+    expect(await wechatUserInfo()).toEqual(GRANTED);
+    expect(sandboxCalls()).toEqual([`GET ${sandboxUrl('accounts')}`, `POST ${sandboxUrl('authorize')}`]);
+    expect(service.requests[1].json).toEqual({ openId: 'wx-free' });
   });
 
   it('"使用新的微信账号" asks the sandbox for a fresh profile', async () => {
     vi.mocked(showActionSheet).mockResolvedValue(2);
-    expect(await wechatLogin()).toEqual({ openId: 'wx-new-1' });
+    expect(await wechatLogin()).toEqual({ openId: FRESH.openId });
     expect(await wechatUserInfo()).toEqual(FRESH);
     expect(sandboxCalls()[1]).toBe(`POST ${new URL('sandbox/wechat/new', document.baseURI).href}`);
   });

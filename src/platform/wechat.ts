@@ -1,6 +1,8 @@
 // WeChat sign-in. A browser has no WeChat: with the sandbox setting on, the
-// stand-in's sandbox accounts are offered in an authorisation sheet instead;
-// with it off there is no provider and every sign-in fails.
+// stand-in's sandbox accounts are offered in an authorisation sheet instead,
+// and the sandbox authorises the picked one with a one-use grant that stands
+// where WeChat's openId would; with it off there is no provider and every
+// sign-in fails.
 import { config } from '@/api/config';
 import { showActionSheet } from './feedback';
 import { httpRequest } from './http';
@@ -57,12 +59,12 @@ function asProfile(value: Record<string, unknown> & { openId: string }): WechatP
 }
 
 /** `data` of a sandbox reply {code: 200, data}; anything else is a failed authorisation. */
-async function sandboxCall(method: 'GET' | 'POST', path: string): Promise<unknown> {
+async function sandboxCall(method: 'GET' | 'POST', path: string, fields: object = {}): Promise<unknown> {
   const reply = await httpRequest({
     url: sandboxUrl(path),
     method,
     headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-    body: method === 'POST' ? '{}' : undefined,
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
   });
   const body = reply.data as { code?: unknown; data?: unknown } | null;
   if (typeof body !== 'object' || body === null || Number(body.code) !== 200) {
@@ -76,9 +78,10 @@ async function sandboxAccounts(): Promise<WechatProfile[]> {
   return Array.isArray(data) ? data.filter(isProfile).map(asProfile) : [];
 }
 
-async function newSandboxAccount(): Promise<WechatProfile> {
-  const data = await sandboxCall('POST', 'new');
-  if (!isProfile(data)) throw new WechatError('sandbox gave no new account');
+/** The listed account as authorised by the sandbox, or a fresh one; `openId` then holds the grant. */
+async function authorise(account: WechatProfile | null): Promise<WechatProfile> {
+  const data = account === null ? await sandboxCall('POST', 'new') : await sandboxCall('POST', 'authorize', { openId: account.openId });
+  if (!isProfile(data)) throw new WechatError('sandbox gave no authorisation');
   return asProfile(data);
 }
 
@@ -93,7 +96,7 @@ export async function wechatLogin(): Promise<{ openId: string }> {
     cancelText: '取消',
   });
   if (index < 0) throw new WechatError('authorisation refused', true);
-  authorised = index < accounts.length ? accounts[index] : await newSandboxAccount();
+  authorised = await authorise(index < accounts.length ? accounts[index] : null);
   return { openId: authorised.openId };
 }
 

@@ -166,6 +166,62 @@ describe('verification codes', () => {
   });
 });
 
+describe('limits on guessing and on sending', () => {
+  freshApp('each');
+  const from = async (address: string, path: string, payload: object): Promise<Reply> =>
+    (await t.app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress: address, payload })).json() as Reply;
+  const login = (phone: string, password: string, address = '10.0.0.1') =>
+    from(address, 'appUser/login', { phone, password, loginIdentity: '0' });
+  const WRONG = { code: 500, msg: '手机号或密码错误', data: null };
+  const locked = (minutes: number) => ({ code: 500, msg: `登录失败次数过多，请${minutes}分钟后再试`, data: null });
+
+  it.each([
+    ['a registered number', DEMO],
+    ['a number nobody holds', NEW],
+  ])('locks %s after five wrong passwords, alike, for a growing time', async (_what, phone) => {
+    for (let i = 0; i < 5; i++) expect(await login(phone, 'wrong-pass1')).toEqual(WRONG);
+    expect(await login(phone, 'orvia2026')).toEqual(locked(1));
+    expect(await login(phone, 'orvia2026', '10.0.0.2')).toEqual(locked(1));
+    later(MINUTE);
+    expect(await login(phone, 'wrong-pass1')).toEqual(WRONG);
+    expect(await login(phone, 'orvia2026')).toEqual(locked(2));
+    later(2 * MINUTE);
+    expect((await login(phone, 'orvia2026')).code).toBe(phone === DEMO ? 200 : 500);
+  });
+
+  it('a right password ends the count of its number', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO, 'wrong-pass1');
+    expect((await login(DEMO, 'orvia2026')).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await login(DEMO, 'wrong-pass1')).toEqual(WRONG);
+    expect((await login(DEMO, 'orvia2026')).code).toBe(200);
+  });
+
+  it('locks an address that guesses across numbers, not the others', async () => {
+    for (let i = 0; i < 20; i++) expect(await login(`1391234${String(i).padStart(4, '0')}`, 'wrong-pass1')).toEqual(WRONG);
+    expect(await login(DEMO, 'orvia2026')).toEqual(locked(1));
+    expect((await login(DEMO, 'orvia2026', '10.0.0.2')).code).toBe(200);
+  });
+
+  const sms = (phone: string, address = '10.0.0.1') => from(address, 'appUser/sendSms', { phone, smsUseFlag: '0' });
+  const numbers = (n: number, prefix = '1391234') => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
+
+  it('sends at most ten messages an hour to one address, across numbers', async () => {
+    for (const phone of numbers(10)) expect((await sms(phone)).code).toBe(200);
+    expect(await sms('13712340002')).toEqual({ code: 500, msg: '发送次数过多，请一小时后再试', data: null });
+    expect(await outbox('13712340002')).toEqual([]);
+    expect((await sms('13712340002', '10.0.0.2')).code).toBe(200);
+    later(60 * MINUTE);
+    expect((await sms('13612340003')).code).toBe(200);
+  });
+
+  it('keeps to a ceiling of the whole service (SMS_PER_HOUR_TOTAL)', async () => {
+    await t.close();
+    await start({ smsPerHourTotal: 3 });
+    for (const [i, phone] of numbers(3).entries()) expect((await sms(phone, `10.0.1.${i}`)).code).toBe(200);
+    expect(await sms('13712340002', '10.0.2.1')).toEqual({ code: 500, msg: '短信发送繁忙，请稍后再试', data: null });
+  });
+});
+
 describe('appUser/register and sign-in', () => {
   freshApp('each');
   it('registers with a code, stores only a hash, and signs in with the password', async () => {
@@ -174,7 +230,7 @@ describe('appUser/register and sign-in', () => {
     const user = reply.data as { id: number; token: string; phone: string; nickName: string; headImgUrl: string; gender: number };
     expect(user).toMatchObject({ phone: NEW, nickName: '用户0001', gender: 2 });
     expect(user.token).toMatch(TOKEN);
-    expect(user.headImgUrl).toBe(`http://localhost:80/files/pics/avatar-${user.id}.svg`);
+    expect(user.headImgUrl).toBe(`http://127.0.0.1:8080/files/pics/avatar-${user.id}.svg`);
     expect((await show(user.token)).data).toMatchObject({ id: user.id, token: user.token });
 
     const stored = t.app.db.raw.prepare('SELECT * FROM users WHERE phone = ?').get(NEW) as Record<string, unknown>;
@@ -192,8 +248,12 @@ describe('appUser/register and sign-in', () => {
     [{ verificationCode: '' }, '请输入验证码'],
     [{ verificationCode: '12345a' }, '请输入6位数字验证码'],
     [{ password: '', passwordRe: '' }, '请输入密码'],
-    [{ password: '12345', passwordRe: '12345' }, '密码长度需为6-20位'],
-    [{ password: 'a'.repeat(21), passwordRe: 'a'.repeat(21) }, '密码长度需为6-20位'],
+    [{ password: 'ab345', passwordRe: 'ab345' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
+    [{ password: 'a1'.repeat(9) + 'x', passwordRe: 'a1'.repeat(9) + 'x' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
+    [{ password: 'abcdefgh', passwordRe: 'abcdefgh' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
+    [{ password: '12345678', passwordRe: '12345678' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
+    [{ password: '!@#$%^&*', passwordRe: '!@#$%^&*' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
+    [{ password: '密码密码密码', passwordRe: '密码密码密码' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
     [{ passwordRe: 'newpass2' }, '两次输入的密码不一致'],
     [{ verificationCode: 'WRONG' }, '验证码错误'],
   ])('refuses %j with "%s" and keeps the code for a right try', async (change, msg) => {
@@ -204,9 +264,9 @@ describe('appUser/register and sign-in', () => {
     expect((await register(NEW, code)).code).toBe(200);
   });
 
-  it('takes six to twenty characters, counted as characters', async () => {
-    expect((await register(NEW, await codeFor(NEW, '0'), '密码密码密码')).code).toBe(200);
-    expect((await passwordLogin(NEW, '密码密码密码')).code).toBe(200);
+  it.each(['abc123', 'a1'.repeat(9), 'abc!de', '12-34-56', '密码ab12'])('takes %s (6 to 18 characters of two kinds or more)', async (password) => {
+    expect((await register(NEW, await codeFor(NEW, '0'), password)).code).toBe(200);
+    expect((await passwordLogin(NEW, password)).code).toBe(200);
   });
 });
 
@@ -253,7 +313,7 @@ describe('appUser/retrievePassword', () => {
 
   it.each([
     [{ phone: NEW, verificationCode: '123456' }, '该手机号未注册'],
-    [{ verificationCode: '123456', password: 'short' }, '密码长度需为6-20位'],
+    [{ verificationCode: '123456', password: 'longer' }, '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。'],
     [{ verificationCode: '123456' }, '验证码错误'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     expect(await reset(fields)).toEqual({ code: 500, msg, data: null });
@@ -317,7 +377,7 @@ describe('profile edit', () => {
 
   it('saves the fields and answers the updated record with the current token', async () => {
     const { token } = await signIn(t);
-    const avatar = `http://localhost:80/files/uploads/${'ab'.repeat(16)}.png`;
+    const avatar = `http://127.0.0.1:8080/files/uploads/${'ab'.repeat(16)}.png`;
     const reply = await edit(token, {
       nickName: ' 小橙 ', birth: '1990-5-1', gender: 0, headImgUrl: avatar, phone: OTHER, identity: '租客', introduction: '爱猫，想住近地铁。',
     });
@@ -360,12 +420,16 @@ describe('profile edit refusals', () => {
 
 describe('WeChat sign-in and binding', () => {
   freshApp('each');
+  type Wx = { openId: string; nickName: string; gender: number; avatarUrl: string };
   const wxLogin = (profile: { openId: string; nickName?: string }) =>
     post('appUser/login/wx', { nickName: '', gender: 0, avatarUrl: '', ...profile, loginIdentity: 0 });
-  const sandboxNew = async () =>
-    (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/new' })).json().data as { openId: string; nickName: string; gender: number; avatarUrl: string };
-  const bind = async (phone: string, wx: { openId: string; nickName: string; gender: number; avatarUrl: string }, password = 'bindpass1') =>
+  const sandboxNew = async () => (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/new' })).json().data as Wx;
+  /** The sandbox sheet's authorisation of a listed account: its profile with a grant as `openId`. */
+  const authorise = async (openId: string) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openId } })).json().data as Wx;
+  const bind = async (phone: string, wx: Wx, password = 'bindpass1') =>
     register(phone, await codeFor(phone, '2'), password, { openId: wx.openId, nickName: wx.nickName, gender: wx.gender, headImgUrl: wx.avatarUrl });
+  const refused = { code: 500, msg: '微信授权信息无效，请重新授权', data: null };
 
   it('lists the two sandbox accounts', async () => {
     const reply = (await t.app.inject('/sandbox/wechat/accounts')).json();
@@ -373,23 +437,60 @@ describe('WeChat sign-in and binding', () => {
       { openId: SANDBOX_BOUND_OPEN_ID, nickName: '微信用户·已绑定', bound: true },
       { openId: SANDBOX_UNBOUND_OPEN_ID, nickName: '新微信用户', bound: false },
     ] });
-    for (const a of reply.data) expect(a.avatarUrl).toMatch(/^http:\/\/localhost:80\/files\/pics\/avatar-\d+\.svg$/);
+    for (const a of reply.data) expect(a.avatarUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/pics\/avatar-\d+\.svg$/);
   });
 
-  it('signs the bound account in as its user, ending the earlier session', async () => {
+  it('signs the bound account in by its grant, ending the earlier session', async () => {
     const { token } = await signIn(t);
-    const reply = await wxLogin({ openId: SANDBOX_BOUND_OPEN_ID });
+    const wx = await authorise(SANDBOX_BOUND_OPEN_ID);
+    expect(wx).toMatchObject({ nickName: '微信用户·已绑定', bound: true });
+    expect(wx.openId).not.toBe(SANDBOX_BOUND_OPEN_ID);
+    const reply = await wxLogin(wx);
     expect(reply).toMatchObject({ code: 200, data: { id: 1, phone: DEMO } });
     expect((reply.data as { token: string }).token).toMatch(TOKEN);
     expect((await show(token)).code).toBe(110);
   });
 
   it.each([
-    ['the unbound sandbox account', async () => SANDBOX_UNBOUND_OPEN_ID],
-    ['a fresh sandbox profile', async () => (await sandboxNew()).openId],
+    ['the bare openId of a bound account', async () => SANDBOX_BOUND_OPEN_ID],
+    ['a grant used once already', async () => {
+      const { openId } = await authorise(SANDBOX_BOUND_OPEN_ID);
+      expect((await wxLogin({ openId })).code).toBe(200);
+      return openId;
+    }],
+    ['a grant for another openId with the same signature', async () =>
+      (await authorise(SANDBOX_UNBOUND_OPEN_ID)).openId.replace(SANDBOX_UNBOUND_OPEN_ID, SANDBOX_BOUND_OPEN_ID)],
+    ['a grant of a restarted service', async () => {
+      const { openId } = await authorise(SANDBOX_BOUND_OPEN_ID);
+      await t.close();
+      await start();
+      return openId;
+    }],
+    ['a grant older than ten minutes', async () => {
+      const { openId } = await authorise(SANDBOX_BOUND_OPEN_ID);
+      later(10 * MINUTE);
+      return openId;
+    }],
     ['an openId never seen', async () => 'o-unknown-42'],
-  ])('answers 111 for %s', async (_name, openId) => {
-    expect(await wxLogin({ openId: await openId() })).toEqual({ code: 111, msg: '请绑定手机号', data: null });
+  ])('refuses %s', async (_what, openId) => {
+    expect(await wxLogin({ openId: await openId() })).toEqual(refused);
+  });
+
+  it('authorises only the listed accounts', async () => {
+    for (const openId of ['o-unknown-42', '']) {
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openId } })).json()).toEqual(refused);
+    }
+  });
+
+  it.each([
+    ['the unbound sandbox account', async () => authorise(SANDBOX_UNBOUND_OPEN_ID)],
+    ['a fresh sandbox profile', sandboxNew],
+  ])('answers 111 for %s and keeps its grant for the binding', async (_name, profile) => {
+    const wx = await profile();
+    expect(await wxLogin(wx)).toEqual({ code: 111, msg: '请绑定手机号', data: null });
+    expect(await wxLogin(wx)).toEqual({ code: 111, msg: '请绑定手机号', data: null });
+    expect(await bind(NEW, wx)).toMatchObject({ code: 200, msg: '绑定成功' });
+    expect(await bind(OTHER, wx)).toEqual(refused);
   });
 
   it('binds a fresh profile to a new number: a new user with the WeChat profile', async () => {
@@ -397,27 +498,51 @@ describe('WeChat sign-in and binding', () => {
     const reply = await bind(NEW, { ...wx, gender: 2 });
     expect(reply).toMatchObject({ code: 200, msg: '绑定成功', data: { phone: NEW, nickName: wx.nickName, headImgUrl: wx.avatarUrl, gender: 0 } });
     const id = (reply.data as { id: number }).id;
-    expect(await wxLogin({ openId: wx.openId })).toMatchObject({ code: 200, data: { id } });
+    const again = t.app.wechatGrants.issue(wx.openId.split('.')[1]);
+    expect(await wxLogin({ openId: again })).toMatchObject({ code: 200, data: { id } });
     expect((await passwordLogin(NEW, 'bindpass1')).data).toMatchObject({ id });
     expect(t.app.db.userById(id)?.headImgUrl).toMatch(/^\/files\/pics\/avatar-\d+\.svg$/);
   });
 
   it('binds to the user who holds the number, who takes the new password', async () => {
-    const wx = { openId: SANDBOX_UNBOUND_OPEN_ID, nickName: '新微信用户', gender: 2, avatarUrl: '' };
+    const wx = await authorise(SANDBOX_UNBOUND_OPEN_ID);
     expect(await bind(DEMO, wx)).toMatchObject({ code: 200, data: { id: 1, nickName: 'Orvia用户' } });
-    expect(await wxLogin(wx)).toMatchObject({ code: 200, data: { id: 1 } });
+    expect(await wxLogin(await authorise(SANDBOX_UNBOUND_OPEN_ID))).toMatchObject({ code: 200, data: { id: 1 } });
     expect((await passwordLogin(DEMO, 'bindpass1')).code).toBe(200);
     const listed = (await t.app.inject('/sandbox/wechat/accounts')).json().data;
     expect(listed.map((a: { bound: boolean }) => a.bound)).toEqual([true, true]);
   });
 
   it.each([
-    [{ openId: SANDBOX_BOUND_OPEN_ID }, '该微信已绑定其他手机号'],
-    [{ openId: 'bad id!' }, '微信授权信息无效，请重新授权'],
-  ])('refuses to bind %j', async (fields, msg) => {
+    [async () => ({ openId: (await authorise(SANDBOX_BOUND_OPEN_ID)).openId }), '该微信已绑定其他手机号'],
+    [async () => ({ openId: SANDBOX_UNBOUND_OPEN_ID }), '微信授权信息无效，请重新授权'],
+    [async () => ({ openId: 'bad id!' }), '微信授权信息无效，请重新授权'],
+  ])('refuses to bind %#', async (fields, msg) => {
     const code = await codeFor(NEW, '2');
-    expect(await register(NEW, code, 'bindpass1', fields)).toEqual({ code: 500, msg, data: null });
+    expect(await register(NEW, code, 'bindpass1', await fields())).toEqual({ code: 500, msg, data: null });
     expect(t.app.db.userByPhone(NEW)).toBeNull();
+  });
+
+  it('a refused binding (wrong code) leaves the grant usable', async () => {
+    const wx = await authorise(SANDBOX_UNBOUND_OPEN_ID);
+    const code = await codeFor(NEW, '2');
+    expect((await register(NEW, wrongCode(code), 'bindpass1', { openId: wx.openId })).msg).toBe('验证码错误');
+    expect(await register(NEW, code, 'bindpass1', { openId: wx.openId })).toMatchObject({ code: 200, msg: '绑定成功' });
+  });
+
+  it('answers the sandbox only on loopback unless SANDBOX_OPEN opens it', async () => {
+    const remote = (url: string, method: 'GET' | 'POST' = 'GET') =>
+      t.app.inject({ method, url, remoteAddress: '192.168.1.20', payload: method === 'POST' ? { openId: SANDBOX_BOUND_OPEN_ID } : undefined });
+    for (const [url, method] of [['/sandbox/wechat/accounts', 'GET'], ['/sandbox/wechat/authorize', 'POST'], ['/sandbox/wechat/new', 'POST'], ['/dev/outbox.json', 'GET']] as const) {
+      expect((await remote(url, method)).statusCode).toBe(404);
+    }
+    expect((await remote('/config.json')).json().wechatSandbox).toBe(false);
+    expect((await t.app.inject('/config.json')).json().wechatSandbox).toBe(true);
+    await t.close();
+    await start({ sandboxOpen: true });
+    expect((await remote('/sandbox/wechat/accounts')).json()).toMatchObject({ code: 200 });
+    expect((await remote('/dev/outbox.json')).statusCode).toBe(200);
+    expect((await remote('/config.json')).json().wechatSandbox).toBe(true);
   });
 
   it('takes no openId on trust with the sandbox off', async () => {
@@ -479,7 +604,7 @@ describe('about, help, version and app status', () => {
     const reply = await post('appUser/checkVersion', { appVersionNumber: installed, fileType: 0, appType: 0 });
     expect(reply.code).toBe(200);
     expect(reply.data).toEqual(newer === null ? null : {
-      appFileUrl: 'http://localhost:80/', versionNumber: newer, updateContent: expect.stringContaining(newer),
+      appFileUrl: 'http://127.0.0.1:8080/', versionNumber: newer, updateContent: expect.stringContaining(newer),
     });
   });
 

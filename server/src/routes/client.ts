@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { CACHE_REVALIDATE, clientCacheControl, sendRevalidated } from '../delivery.ts';
+import { sandboxAllowed } from '../gate.ts';
 
 export const NOT_BUILT_TEXT = 'Orvia家: the client is not built yet. Run `npm run build`, then reload.\n'
   + 'Orvia家：客户端尚未构建，请先运行 npm run build 再刷新。\n';
@@ -12,7 +13,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
 
   // Relative service roots: the client resolves them against the page address (one origin).
-  const configBody = JSON.stringify({
+  const configOf = (wechatSandbox: boolean) => JSON.stringify({
     apiBaseUrl: 'api/',
     apiBaseUrl1: 'api/',
     apiBaseUrl2: 'api/',
@@ -21,10 +22,12 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     imAppId: settings.imAppId,
     appleMapsUrl: 'https://maps.apple.com/',
     mapTiles: '',
-    wechatSandbox: settings.wechatSandbox,
+    wechatSandbox,
   });
-  app.get('/config.json', async (request, reply) =>
-    sendRevalidated(request, reply, configBody, 'application/json; charset=utf-8'));
+  // The sandbox is offered only where it answers (gate.ts): elsewhere the button would lead nowhere.
+  const configBodies = { open: configOf(settings.wechatSandbox), closed: configOf(false) };
+  app.get('/config.json', async (request, reply) => sendRevalidated(
+    request, reply, sandboxAllowed(request) ? configBodies.open : configBodies.closed, 'application/json; charset=utf-8'));
 
   // The dist folder may be built after the service started: look for index.html per request.
   await app.register(fastifyStatic, {

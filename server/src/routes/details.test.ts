@@ -71,7 +71,7 @@ const column = (sql: string, ...params: (number | string)[]): number[] =>
   (t.app.db.raw.prepare(sql).all(...params) as { v: number }[]).map((r) => r.v);
 
 const LOCATION = /^-?\d{1,3}\.\d{6},-?\d{1,2}\.\d{6}$/;
-const ABSOLUTE = /^http:\/\/localhost(:\d+)?\/files\//;
+const ABSOLUTE = /^http:\/\/127\.0\.0\.1:8080\/files\//;
 const pointOf = (location: string): Point => location.split(',').map(Number) as unknown as Point;
 
 const KINDS = [
@@ -437,7 +437,7 @@ describe('reviews', () => {
       expect(Date.now()).toBeGreaterThan(SEED_REVIEWS_BEFORE);
       const u = newUser();
       const content = '😀'.repeat(MAX_REVIEW_LENGTH); // characters, not UTF-16 units
-      const sent = [upload, '/files/pics/room-5.svg', 'http://localhost:80/files/pics/estate-2.svg'];
+      const sent = [upload, '/files/pics/room-5.svg', 'http://127.0.0.1:8080/files/pics/estate-2.svg'];
       const reply = await post(CALLS[kind].add, body(kind, { content, ...photos(kind, sent) }), u.token);
       expect(reply).toMatchObject({ code: 200, msg: '评论成功' });
       const [first] = (await post(`${CALLS[kind].list}?pageSize=5&pageNum=1`, { id: 3 })).rows;
@@ -446,8 +446,8 @@ describe('reviews', () => {
         headImgUrl: expect.stringMatching(ABSOLUTE),
         [CALLS[kind].photos]: [
           { imageUrl: upload },
-          { imageUrl: 'http://localhost:80/files/pics/room-5.svg' },
-          { imageUrl: 'http://localhost:80/files/pics/estate-2.svg' },
+          { imageUrl: 'http://127.0.0.1:8080/files/pics/room-5.svg' },
+          { imageUrl: 'http://127.0.0.1:8080/files/pics/estate-2.svg' },
         ],
       });
     });

@@ -10,8 +10,8 @@ import {
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken, textField,
-  userOf, type Fields,
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, ownPath, queryOf, refuse, Refusal, requireUser, sessionToken,
+  textField, userOf, type Fields,
 } from '../envelope.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { renderPicture } from '../pictures.ts';
@@ -288,14 +288,8 @@ const PICTURE_PATH = /^\/files\/pics\/([a-z0-9-]{1,40}\.svg)$/;
 
 /** The path of a picture of this service (an upload or one of our pictures) that `url` names, or null. */
 export function ownPicturePath(request: FastifyRequest, details: Details, url: string): string | null {
-  let path = url;
-  if (!url.startsWith('/')) {
-    if (!URL.canParse(url)) return null;
-    const u = new URL(url);
-    const origin = URL.canParse(`${request.protocol}://${request.host}`) ? new URL(`${request.protocol}://${request.host}`).origin : '';
-    if (u.origin !== origin || u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
-    path = u.pathname;
-  }
+  const path = ownPath(request, url);
+  if (path === null) return null;
   const upload = UPLOAD_PATH.exec(path);
   if (upload !== null) return details.uploadExists(upload[1]) ? path : null;
   const picture = PICTURE_PATH.exec(path);

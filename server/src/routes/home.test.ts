@@ -63,7 +63,7 @@ describe('banner/list', () => {
       expect(b).toMatchObject({ bannerType, bannerName: expect.any(String), sort: expect.any(Number) });
       expect([0, 1, 2]).toContain(b.skipType);
       expect(b.houseId === 0).toBe(b.skipType === 0);
-      expect(b.bannerImg).toMatch(/^http:\/\/localhost:80\/files\/pics\/[a-z]+-[a-z0-9]+\.svg$/);
+      expect(b.bannerImg).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/pics\/[a-z]+-[a-z0-9]+\.svg$/);
       const pic = await t.app.inject(new URL(b.bannerImg).pathname);
       expect(pic.statusCode).toBe(200);
       expect(pic.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
@@ -103,10 +103,10 @@ describe('banner/list', () => {
       expect((await t.app.inject(`/files/pics/${name}`)).statusCode).toBe(404);
     });
 
-  it('builds picture URLs from the request origin', async () => {
+  it('builds picture URLs from the configured origin, never from the Host header', async () => {
     const body = (await t.app.inject({
-      method: 'POST', url: '/api/banner/list', payload: { bannerType: 4 }, headers: { host: '192.168.1.20:9000' },
+      method: 'POST', url: '/api/banner/list', payload: { bannerType: 4 }, headers: { host: 'evil.example' },
     })).json();
-    expect(body.data[0].bannerImg).toMatch(/^http:\/\/192\.168\.1\.20:9000\/files\/pics\//);
+    expect(body.data[0].bannerImg).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/pics\//);
   });
 });

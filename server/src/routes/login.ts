@@ -10,6 +10,7 @@ import {
   textField, userOf,
 } from '../envelope.ts';
 import { imIdentifier, makeUserSig } from '../imsign.ts';
+import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
 
 /** The user record of the sign-in replies, `personalShow` and the profile edit. */
@@ -34,7 +35,7 @@ export const PHONE_NOT_BOUND = 111;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const CODE = /^\d{6}$/;
-const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const WX_GRANT_REFUSED = '微信授权信息无效，请重新授权';
 const PICTURE_PATH = /^\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4}$/;
 const MAX_URL_LENGTH = 500;
 const MAX_NICKNAME = 20;
@@ -53,10 +54,15 @@ export function codeProblem(code: string): string | null {
   return CODE.test(code) ? null : '请输入6位数字验证码';
 }
 
+/** The rule the registration screen states, in its words. */
+export const PASSWORD_RULE = '密码长度6-18位，必须包含数字、字母、符号至少两种或以上元素。';
+
+/** A new password: 6 to 18 characters with at least two of digits, letters and symbols. */
 export function passwordProblem(password: string): string | null {
   if (password === '') return '请输入密码';
   const n = chars(password);
-  return n >= 6 && n <= 20 ? null : '密码长度需为6-20位';
+  const kinds = [/\d/, /[A-Za-z]/, /[!-/:-@[-`{-~]/].filter((kind) => kind.test(password)).length;
+  return n >= 6 && n <= 18 && kinds >= 2 ? null : PASSWORD_RULE;
 }
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -127,6 +133,13 @@ function given(fields: Fields, key: string): boolean {
 
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const accounts = accountsOf(app.db);
+  const { settings } = app;
+  // Failed password sign-ins, per number (whether anyone holds it or not) and per client address.
+  const phoneFails = new FailureLock(settings.loginFailsPerPhone, settings.loginLockMs);
+  const addressFails = new FailureLock(settings.loginFailsPerAddress, settings.loginLockMs);
+  // SMS messages per client address across numbers, and of the whole service.
+  const smsPerAddress = new WindowLimit(settings.smsPerAddressHour, 3600 * 1000);
+  const smsTotal = new WindowLimit(settings.smsPerHourTotal, 3600 * 1000);
   const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id));
   const transaction = <T>(fn: () => T): T => app.db.raw.transaction(fn)();
   const signedIn = (request: FastifyRequest, user: UserRow, token: string) => userRecord(request, user, token, sign(user));
@@ -174,9 +187,17 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     }
     if (phone === '') return refuse('请输入手机号');
     if (password === '') return refuse('请输入密码');
+    const phoneKey = phone.slice(0, 20);
+    const wait = Math.max(phoneFails.lockedFor(phoneKey), addressFails.lockedFor(request.ip));
+    if (wait > 0) return refuse(`登录失败次数过多，请${minutesText(wait)}后再试`);
     const user = password.length > MAX_PASSWORD_LENGTH ? null : app.db.userByPhone(phone);
     const right = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), user?.passwordHash ?? null);
-    if (user === null || !right) return refuse('手机号或密码错误');
+    if (user === null || !right) {
+      phoneFails.fail(phoneKey);
+      addressFails.fail(request.ip);
+      return refuse('手机号或密码错误');
+    }
+    phoneFails.succeed(phoneKey);
     const token = app.db.createSession(user.id);
     return ok(signedIn(request, user, token), '登录成功');
   });
@@ -192,10 +213,15 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const registered = app.db.userByPhone(phone) !== null;
     if (purpose === 'register' && registered) return refuse('该手机号已注册');
     if ((purpose === 'reset' || purpose === 'check') && !registered) return refuse('该手机号未注册');
+    if (!smsPerAddress.allows(request.ip)) return refuse('发送次数过多，请一小时后再试');
+    if (!smsTotal.allows('')) return refuse('短信发送繁忙，请稍后再试');
     switch (accounts.sendCode(phone, purpose)) {
       case 'tooSoon': return refuse('发送过于频繁，请稍后再试');
       case 'hourCap': return refuse('发送次数过多，请一小时后再试');
-      case 'sent': return ok(null, '验证码已发送');
+      case 'sent':
+        smsPerAddress.record(request.ip);
+        smsTotal.record('');
+        return ok(null, '验证码已发送');
     }
   });
 
@@ -225,20 +251,23 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     }
 
     if (!app.settings.wechatSandbox) return refuse('暂不支持微信登录');
-    if (!OPEN_ID.test(openId)) return refuse('微信授权信息无效，请重新授权');
+    const grant = openId;
+    const grantedId = app.wechatGrants.check(grant);
+    if (grantedId === null) return refuse(WX_GRANT_REFUSED);
     const wxNick = [...textField(body, 'nickName').trim()].slice(0, MAX_NICKNAME).join('');
     const wxGender = intField(body, 'gender');
     const wechat = {
-      openId,
+      openId: grantedId,
       nickName: wxNick === '' ? '微信用户' : wxNick,
       gender: wxGender === 1 || wxGender === 2 ? wxGender : 0,
       avatarUrl: keptPictureUrl(request, textField(body, 'headImgUrl')) ?? '',
     };
-    const holderOf = (): number | null => accounts.wechat(openId)?.userId ?? null;
+    const holderOf = (): number | null => accounts.wechat(grantedId)?.userId ?? null;
     const boundTo = holderOf();
     if (boundTo !== null && boundTo !== app.db.userByPhone(phone)?.id) return refuse('该微信已绑定其他手机号');
     const passwordHash = await hashPassword(password);
     return transaction((): Envelope => {
+      if (app.wechatGrants.check(grant) === null) return refuse(WX_GRANT_REFUSED);
       const check = accounts.takeCode(phone, 'bind', code);
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
       const holder = app.db.userByPhone(phone);
@@ -254,22 +283,26 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
         user = fresh(holder.id);
       }
       accounts.putWechat({ ...wechat, userId: user.id });
+      app.wechatGrants.use(grant);
       return ok(signedIn(request, user, app.db.createSession(user.id)), '绑定成功');
     });
   });
 
-  // login/wx {openId, nickName, gender, avatarUrl, loginIdentity 0}: a bound account signs its user
-  // in; any other openId answers 111. The openId is taken on trust, so only with the sandbox on.
+  // login/wx {openId, nickName, gender, avatarUrl, loginIdentity 0}: `openId` carries the sandbox's
+  // grant (wxgrant.ts). A bound account signs its user in and uses the grant up; an unbound one
+  // answers 111 and keeps the grant for the binding that follows.
   app.post('/api/appUser/login/wx', async (request) => {
     if (!app.settings.wechatSandbox) return refuse('暂不支持微信登录');
-    const openId = textField(bodyOf(request), 'openId').trim();
-    if (!OPEN_ID.test(openId)) return refuse('微信授权信息无效，请重新授权');
+    const grant = textField(bodyOf(request), 'openId').trim();
+    const openId = app.wechatGrants.check(grant);
+    if (openId === null) return refuse(WX_GRANT_REFUSED);
     const userId = accounts.wechat(openId)?.userId ?? null;
     const user = userId === null ? null : app.db.userById(userId);
     if (user === null) {
       const unbound: Envelope<null> = { code: PHONE_NOT_BOUND, msg: '请绑定手机号', data: null };
       return unbound;
     }
+    app.wechatGrants.use(grant);
     return ok(signedIn(request, user, app.db.createSession(user.id)), '登录成功');
   });
 

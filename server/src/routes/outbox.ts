@@ -1,17 +1,13 @@
 // The SMS outbox: the messages the stand-in would have sent, newest first, for the person at the
 // keyboard (GET /dev/outbox, an HTML page) and for tests (GET /dev/outbox.json). They carry the
-// codes, so both answer only on loopback; anything else gets the plain 404 of an unknown path.
+// codes, so both answer only on loopback (gate.ts); anything else gets the plain 404 of an unknown path.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountsOf, type OutboxRow } from '../db/accounts.ts';
 import { queryOf, textField } from '../envelope.ts';
+import { sandboxAllowed } from '../gate.ts';
 
 /** Messages shown at most. */
 const OUTBOX_LIMIT = 200;
-
-export function fromLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
-}
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -52,7 +48,7 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get('/dev/outbox', async (request, reply) => {
-    if (!fromLoopback(request)) return reply.callNotFound();
+    if (!sandboxAllowed(request)) return reply.callNotFound();
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -64,7 +60,7 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
 
   // ?phone= narrows to one number.
   app.get('/dev/outbox.json', async (request, reply) => {
-    if (!fromLoopback(request)) return reply.callNotFound();
+    if (!sandboxAllowed(request)) return reply.callNotFound();
     reply.header('cache-control', 'no-store');
     return rowsFor(request).map((r) => ({ phone: r.phone, text: r.text, code: r.code, sentAt: new Date(r.sentAt).toISOString() }));
   });

@@ -72,7 +72,7 @@ describe('viewRecord/searchViewRecord', () => {
       expect(row[k.other]).toBeNull();
       const record = row[k.record] as Row;
       for (const field of k.fields) expect(record).toHaveProperty(field);
-      expect(record.headImgUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\//);
+      expect(record.headImgUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\//);
       expect(Array.isArray(record.labelVOS)).toBe(true);
     }
     expect((await records(me, k.viewFlag, 2, 3)).rows).toEqual([]);

@@ -31,7 +31,7 @@ describe('appUser/upload', () => {
     const bytes = png(100);
     const body = (await upload([{ name: 'file', filename: '../../evil.txt', type: 'text/plain', content: bytes }])).json();
     expect(body).toMatchObject({ code: 200, msg: '上传成功' });
-    expect(body.data).toMatch(/^http:\/\/localhost:80\/files\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(body.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/uploads\/[0-9a-f]{32}\.png$/);
     const res = await t.app.inject(new URL(body.data).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');

@@ -100,7 +100,7 @@ describe('the seeded appointments of the demo user', () => {
       const listing = row.lookFlag === 0 ? row.buildingVO : row.apartmentVO;
       expect(row.lookFlag === 0 ? row.apartmentVO : row.buildingVO).toBeNull();
       expect(listing).toMatchObject({ id: expect.any(Number), presentPrice: expect.any(Number), countyStr: expect.any(String) });
-      expect(listing?.headImgUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/pics\//);
+      expect(listing?.headImgUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/pics\//);
       const agent = t.app.db.raw.prepare(`SELECT g.name, g.phone FROM ${row.lookFlag === 0 ? 'buildings' : 'apartments'} x
         JOIN agents g ON g.id = x.agent_id WHERE x.id = ?`).get(listing?.id) as { name: string; phone: string };
       expect([row.staffName, row.phone]).toEqual([agent.name, agent.phone]);

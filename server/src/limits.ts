@@ -1,0 +1,98 @@
+// Counters behind the stand-in's limits: events per key in a sliding window (SMS per address,
+// uploads per user) and failed attempts with growing locks (password sign-in). They live in
+// memory: a restart forgets them, which only ever lets a legitimate user in sooner. Time is read
+// from Date.now(), so tests move it with fake timers.
+
+/** Keys kept at most before expired ones are dropped. */
+const PRUNE_AT = 10_000;
+
+/** At most `max` events per key within any `windowMs`. */
+export class WindowLimit {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(readonly max: number, readonly windowMs: number) {}
+
+  private live(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    if (list.length === 0) this.hits.delete(key);
+    else this.hits.set(key, list);
+    return list;
+  }
+
+  /** Whether one more event of `key` fits now (nothing is recorded). */
+  allows(key: string, now = Date.now()): boolean {
+    return this.live(key, now).length < this.max;
+  }
+
+  /** Records an event of `key`. */
+  record(key: string, now = Date.now()): void {
+    if (this.hits.size >= PRUNE_AT) for (const k of [...this.hits.keys()]) this.live(k, now);
+    this.hits.set(key, [...this.live(key, now), now]);
+  }
+
+  /** Records an event when it fits; false (nothing recorded) when it does not. */
+  take(key: string, now = Date.now()): boolean {
+    if (!this.allows(key, now)) return false;
+    this.record(key, now);
+    return true;
+  }
+}
+
+interface Failures {
+  count: number;
+  lastAt: number;
+  lockedUntil: number;
+}
+
+/**
+ * Failed attempts per key: the `free`-th failure locks the key for `firstLockMs`, each further
+ * one (after the lock) for twice as long as the one before, up to `maxLockMs`. A success, or `forgetMs`
+ * without a failure, starts the count afresh.
+ */
+export class FailureLock {
+  private readonly keys = new Map<string, Failures>();
+
+  constructor(
+    readonly free: number,
+    readonly firstLockMs: number,
+    readonly maxLockMs = 15 * 60 * 1000,
+    readonly forgetMs = 60 * 60 * 1000,
+  ) {}
+
+  private current(key: string, now: number): Failures | null {
+    const f = this.keys.get(key);
+    if (f === undefined) return null;
+    if (now - f.lastAt >= this.forgetMs && now >= f.lockedUntil) {
+      this.keys.delete(key);
+      return null;
+    }
+    return f;
+  }
+
+  /** Milliseconds the key stays locked (0: not locked). */
+  lockedFor(key: string, now = Date.now()): number {
+    const f = this.current(key, now);
+    return f === null ? 0 : Math.max(0, f.lockedUntil - now);
+  }
+
+  fail(key: string, now = Date.now()): void {
+    if (this.keys.size >= PRUNE_AT) for (const k of [...this.keys.keys()]) this.current(k, now);
+    const f = this.current(key, now) ?? { count: 0, lastAt: now, lockedUntil: 0 };
+    f.count += 1;
+    f.lastAt = now;
+    if (f.count >= this.free) {
+      const lock = Math.min(this.maxLockMs, this.firstLockMs * 2 ** (f.count - this.free));
+      f.lockedUntil = now + lock;
+    }
+    this.keys.set(key, f);
+  }
+
+  succeed(key: string): void {
+    this.keys.delete(key);
+  }
+}
+
+/** "N分钟" for a wait, rounded up to whole minutes. */
+export function minutesText(ms: number): string {
+  return `${Math.max(1, Math.ceil(ms / 60_000))}分钟`;
+}
