@@ -87,7 +87,8 @@ describe('client and settings', () => {
     const res = await t.app.inject('/config.json');
     expect(res.json()).toEqual({
       apiBaseUrl: 'api/', apiBaseUrl1: 'api/', apiBaseUrl2: 'api/', uploadImg: 'api/appUser/upload',
-      shareUrl: 'https://share.orvia.example', imAppId: 0, appleMapsUrl: 'https://maps.apple.com/', mapTiles: '', wechatSandbox: true,
+      shareUrl: 'https://share.orvia.example', imAppId: 0,
+      appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6', appleMapsUrl: 'https://maps.apple.com/', mapTiles: '', wechatSandbox: true,
     });
   });
 

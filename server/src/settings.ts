@@ -27,6 +27,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Share root written into /config.json. */
   shareUrl: string;
+  /** The app's App Store page written into /config.json (the version check outside Android). */
+  appStoreUrl: string;
   /** IM application identifier written into /config.json (0 = none). */
   imAppId: number;
   /** Offer the sandbox WeChat sign-in to the client (a browser has no WeChat). */
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imSignSecret: secret === undefined || secret === '' ? null : secret,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     shareUrl: text(env, 'SHARE_URL', 'https://share.orvia.example'),
+    appStoreUrl: text(env, 'APP_STORE_URL', 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6'),
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),
     wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',
     logLevel: logLevel(env),

@@ -16,6 +16,8 @@ export interface AppConfig {
   imProvider: 'standin' | 'tencent';
   /** WebSocket address of the stand-in's IM service; relative to the page address. */
   imSocketUrl: string;
+  /** The app's page in Apple's App Store, opened by the version check outside Android. */
+  appStoreUrl: string;
   /** Apple Maps web link used by openMap. */
   appleMapsUrl: string;
   /** Map tile URL template ({z}/{x}/{y}); empty for the offline ground. */
@@ -35,6 +37,7 @@ const defaults: AppConfig = {
   imAppId: 0,
   imProvider: 'standin',
   imSocketUrl: 'im/socket',
+  appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6',
   appleMapsUrl: 'https://maps.apple.com/',
   mapTiles: '',
   mapTilesDatum: 'gcj02',

@@ -33,7 +33,7 @@ const links = {
 beforeEach(() => {
   vi.clearAllMocks();
   applyConfig({ appleMapsUrl: 'https://maps.test/' }, 'https://app.test/');
-  vi.mocked(openURL).mockReturnValue(true);
+  vi.mocked(openURL).mockReturnValue('opened');
 });
 
 function installed(baidu: boolean | undefined, amap: boolean | undefined): void {
@@ -75,7 +75,7 @@ describe('openMap on Android', () => {
 
   it('where the shell cannot tell, offers the app and alerts when its link does not open', async () => {
     installed(undefined, false);
-    vi.mocked(openURL).mockReturnValue(false);
+    vi.mocked(openURL).mockReturnValue('failed');
     await openMap('31.29', '120.58', NAME);
     expect(openURL).toHaveBeenCalledWith(links.androidBaidu);
     expect(showAlert).toHaveBeenCalledWith(NOT_INSTALLED);
@@ -99,7 +99,7 @@ describe.each([
 
   it('a link that cannot be opened shows the alert', async () => {
     vi.mocked(showActionSheet).mockResolvedValue(1);
-    vi.mocked(openURL).mockReturnValue(false);
+    vi.mocked(openURL).mockReturnValue('failed');
     await openMap(31.29, 120.58, NAME);
     expect(showAlert).toHaveBeenCalledWith(NOT_INSTALLED);
   });

@@ -84,7 +84,8 @@ export function mapLinks(latitude: Coordinate, longitude: Coordinate, name: stri
 }
 
 async function open(link: string): Promise<void> {
-  if (!openURL(link)) await showAlert(NO_MAP_APP);
+  // A refused link has had its toast; only a link that did not open means no app.
+  if (openURL(link) === 'failed') await showAlert(NO_MAP_APP);
 }
 
 async function choose(choices: MapChoice[]): Promise<void> {

@@ -1,6 +1,8 @@
 // Device services: platform name, dialler, links, installed apps, ending the
 // app, version, cache.
 import { reactive } from 'vue';
+import { showToast } from './feedback';
+import { LINK_REFUSED, openableLink, webLink } from './links';
 
 export type PlatformName = 'android' | 'ios' | 'browser';
 
@@ -36,21 +38,29 @@ export function makePhoneCall(phoneNumber: string): void {
   window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
 }
 
+export type OpenResult = 'opened' | 'refused' | 'failed';
+
 /**
- * Opens a web page in a new window, or hands a deep link to the system.
- * Resolves false when the link could not be opened.
+ * Opens a web page in a new window, or hands a map app's deep link to the
+ * system. A link outside the link rule (see links.ts) is refused with a toast.
  */
-export function openURL(url: string): boolean {
-  if (/^https?:/i.test(url)) {
-    window.open(url, '_blank', 'noopener');
-    return true;
+export function openURL(url: string): OpenResult {
+  const link = openableLink(url);
+  if (!link) {
+    console.debug('link refused');
+    showToast({ title: LINK_REFUSED, icon: 'none' });
+    return 'refused';
+  }
+  if (webLink(link)) {
+    window.open(link, '_blank', 'noopener');
+    return 'opened';
   }
   try {
-    window.location.href = url;
-    return true;
+    window.location.href = link;
+    return 'opened';
   } catch (error) {
     console.debug('link not opened', (error as Error).name);
-    return false;
+    return 'failed';
   }
 }
 
@@ -80,6 +90,7 @@ export async function clearCache(): Promise<void> {
   for (const name of await caches.keys()) await caches.delete(name);
 }
 
-export function openAppStore(url: string): void {
-  openURL(url);
+/** Opens the app's page in the App Store (a web page in a browser). */
+export function openAppStore(url: string): OpenResult {
+  return openURL(url);
 }

@@ -2,6 +2,7 @@
 // WeChat: the system share sheet is used where there is one, otherwise the
 // link is copied for the user to paste.
 import { showToast } from './feedback';
+import { LINK_REFUSED, webLink } from './links';
 
 export type ShareScene = 'session' | 'timeline';
 
@@ -42,10 +43,15 @@ async function copy(text: string): Promise<void> {
 
 /** Resolves once shared (or the link copied); rejects when cancelled or failed. */
 export async function shareWebPage(options: WebPageShare): Promise<void> {
+  const href = webLink(options.href);
+  if (!href) {
+    showToast({ title: LINK_REFUSED, icon: 'none' });
+    throw new Error('the link is not a web page');
+  }
   if (typeof navigator.share === 'function') {
-    await navigator.share({ title: options.title, text: options.summary, url: options.href });
+    await navigator.share({ title: options.title, text: options.summary, url: href });
     return;
   }
-  await copy(options.href);
+  await copy(href);
   showToast({ title: COPIED[options.scene], icon: 'none' });
 }

@@ -20,6 +20,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     uploadImg: 'api/appUser/upload',
     shareUrl: settings.shareUrl,
     imAppId: settings.imAppId,
+    appStoreUrl: settings.appStoreUrl,
     appleMapsUrl: 'https://maps.apple.com/',
     mapTiles: '',
     wechatSandbox,

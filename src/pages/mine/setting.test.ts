@@ -6,7 +6,8 @@ import * as feedback from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
 import { setStorage } from '@/platform/storage';
-import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
+import { applyConfig } from '@/api/config';
+import { fakeService, mountApp, TEST_ORIGIN, type FakeService, type MountedApp } from '@/test/harness';
 import Setting from './setting.vue';
 
 vi.mock('@/common/helpers', async (importOriginal) => ({
@@ -17,7 +18,7 @@ vi.mock('@/platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/device')>()),
   platformName: vi.fn(),
   osName: vi.fn(),
-  openURL: vi.fn(() => true),
+  openURL: vi.fn(() => 'opened'),
   openAppStore: vi.fn(),
   cacheSize: vi.fn(),
   clearCache: vi.fn(),
@@ -154,14 +155,16 @@ describe('version check', () => {
 
   it.each([
     { platform: 'android', os: 'other', fileType: 0, opens: 'the package' },
+    { platform: 'browser', os: 'android', fileType: 0, opens: 'the package' },
     { platform: 'ios', os: 'other', fileType: 1, opens: 'the App Store' },
     { platform: 'browser', os: 'ios', fileType: 1, opens: 'the App Store' },
-    { platform: 'browser', os: 'android', fileType: 0, opens: 'the package' },
+    { platform: 'browser', os: 'other', fileType: 1, opens: 'the App Store' },
   ] as const)('$platform ($os): fileType $fileType, a newer version opens $opens', async ({ platform, os, fileType, opens }) => {
     vi.mocked(platformName).mockReturnValue(platform);
     vi.mocked(osName).mockReturnValue(os);
     service.on('appUser/checkVersion', { code: 200, data: NEW_VERSION });
     await open();
+    applyConfig({ appStoreUrl: 'https://apps.test/app/orvia' }, TEST_ORIGIN);
     await tap('.setting-version');
     expect(service.calls('appUser/checkVersion')[0].json).toMatchObject({ fileType });
     expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('检测到有新版本！');
@@ -171,10 +174,27 @@ describe('version check', () => {
       expect(openURL).toHaveBeenCalledWith(NEW_VERSION.appFileUrl);
       expect(openAppStore).not.toHaveBeenCalled();
     } else {
-      expect(openAppStore).toHaveBeenCalledOnce();
+      expect(openAppStore).toHaveBeenCalledWith('https://apps.test/app/orvia');
       expect(openURL).not.toHaveBeenCalled();
     }
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a package link that is not a web page is refused with a toast and never reaches the page', async () => {
+    const { openURL: realOpenURL } = await vi.importActual<typeof import('@/platform/device')>('@/platform/device');
+    vi.mocked(openURL).mockImplementation(realOpenURL);
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    vi.mocked(platformName).mockReturnValue('android');
+    service.on('appUser/checkVersion', { code: 200, data: { ...NEW_VERSION, appFileUrl: 'javascript:alert(localStorage.token)' } });
+    await open();
+    const before = location.href;
+    await tap('.setting-version');
+    await answer(true);
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '链接无法打开', icon: 'none' });
+    expect(opened).not.toHaveBeenCalled();
+    expect(location.href).toBe(before);
+    vi.mocked(openURL).mockImplementation(() => 'opened');
+    opened.mockRestore();
   });
 
   it('cancelling the new-version dialog opens nothing', async () => {

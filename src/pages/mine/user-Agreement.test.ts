@@ -8,7 +8,7 @@ import Agreement from './user-Agreement.vue';
 
 vi.mock('@/platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/device')>()),
-  openURL: vi.fn(() => true),
+  openURL: vi.fn(() => 'opened'),
 }));
 
 const PAGE = 'pages/mine/user-Agreement';
