@@ -88,7 +88,9 @@ describe('client and settings', () => {
     expect(res.json()).toEqual({
       apiBaseUrl: 'api/', apiBaseUrl1: 'api/', apiBaseUrl2: 'api/', uploadImg: 'api/appUser/upload',
       shareUrl: 'https://share.orvia.example', imAppId: 0,
-      appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6', appleMapsUrl: 'https://maps.apple.com/', mapTiles: '', wechatSandbox: true,
+      appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6', appleMapsUrl: 'https://maps.apple.com/',
+      mapTiles: 'amap', mapTilesDatum: 'gcj02', mapTilesKey: '', mapTilesLabels: '', mapTilesSubdomains: '', mapTilesAttribution: '',
+      wechatSandbox: true,
     });
   });
 

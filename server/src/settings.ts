@@ -58,6 +58,30 @@ export interface Settings {
   /** A session ends after this long without use (renewed on each use), and at the latest SESSION_MAX_DAYS after sign-in. */
   sessionIdleMs: number;
   sessionMaxMs: number;
+  /** The client's base map, written into /config.json as it stands. */
+  mapTiles: MapTileSettings;
+}
+
+export interface MapTileSettings {
+  mapTiles: string;
+  mapTilesDatum: 'gcj02' | 'wgs84';
+  mapTilesKey: string;
+  mapTilesLabels: string;
+  mapTilesSubdomains: string;
+  mapTilesAttribution: string;
+}
+
+function mapTileSettings(env: Env): MapTileSettings {
+  const datum = text(env, 'MAP_TILES_DATUM', 'gcj02');
+  if (datum !== 'gcj02' && datum !== 'wgs84') throw new SettingsError(`MAP_TILES_DATUM must be gcj02 or wgs84, got "${datum}"`);
+  return {
+    mapTiles: text(env, 'MAP_TILES', 'amap'),
+    mapTilesDatum: datum,
+    mapTilesKey: text(env, 'MAP_TILES_KEY', ''),
+    mapTilesLabels: text(env, 'MAP_TILES_LABELS', ''),
+    mapTilesSubdomains: text(env, 'MAP_TILES_SUBDOMAINS', ''),
+    mapTilesAttribution: text(env, 'MAP_TILES_ATTRIBUTION', ''),
+  };
 }
 
 export class SettingsError extends Error {}
@@ -142,5 +166,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 100_000),
     sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
     sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
+    mapTiles: mapTileSettings(env),
   };
 }

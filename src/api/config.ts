@@ -20,10 +20,18 @@ export interface AppConfig {
   appStoreUrl: string;
   /** Apple Maps web link used by openMap. */
   appleMapsUrl: string;
-  /** Map tile URL template ({z}/{x}/{y}); empty for the offline ground. */
+  /** Base map: a preset name ("amap", "tencent", "tianditu", "osm"), a tile URL template, or "none". */
   mapTiles: string;
-  /** Datum of the tiles: Chinese tile services draw GCJ-02, most others WGS-84. */
+  /** Datum of a template of the deployment's own: mainland services draw GCJ-02, most others WGS-84. */
   mapTilesDatum: 'gcj02' | 'wgs84';
+  /** The tile service's key, for presets that need one ("tianditu"); replaces {key}. */
+  mapTilesKey: string;
+  /** A place-name layer above a template of the deployment's own; empty for none. */
+  mapTilesLabels: string;
+  /** What replaces {s} in a template of the deployment's own. */
+  mapTilesSubdomains: string;
+  /** The credit line shown on the map; empty keeps the preset's. */
+  mapTilesAttribution: string;
   /** Offer the stand-in's sandbox WeChat sign-in (a browser has no WeChat). */
   wechatSandbox: boolean;
 }
@@ -39,8 +47,12 @@ const defaults: AppConfig = {
   imSocketUrl: 'im/socket',
   appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6',
   appleMapsUrl: 'https://maps.apple.com/',
-  mapTiles: '',
+  mapTiles: 'amap',
   mapTilesDatum: 'gcj02',
+  mapTilesKey: '',
+  mapTilesLabels: '',
+  mapTilesSubdomains: '',
+  mapTilesAttribution: '',
   wechatSandbox: false,
 };
 
@@ -83,4 +95,7 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
   config.imSocketUrl = socketUrl(typeof config.imSocketUrl === 'string' ? config.imSocketUrl : defaults.imSocketUrl, base);
   config.wechatSandbox = config.wechatSandbox === true;
   if (config.mapTilesDatum !== 'wgs84') config.mapTilesDatum = 'gcj02';
+  for (const key of ['mapTiles', 'mapTilesKey', 'mapTilesLabels', 'mapTilesSubdomains', 'mapTilesAttribution'] as const) {
+    config[key] = typeof config[key] === 'string' ? config[key].trim() : defaults[key];
+  }
 }

@@ -94,7 +94,7 @@ describe('passwords and settings', () => {
     expect(s.distDir.endsWith('/dist')).toBe(true);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { DEMO_PHONE: '12345' }, { UPLOAD_MAX_BYTES: '0' }])(
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { DEMO_PHONE: '12345' }, { UPLOAD_MAX_BYTES: '0' }, { MAP_TILES_DATUM: 'bd09' }])(
     'refuses the setting %j', (env) => {
       expect(() => loadSettings(env)).toThrow();
     });

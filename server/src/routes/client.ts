@@ -22,7 +22,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     imAppId: settings.imAppId,
     appStoreUrl: settings.appStoreUrl,
     appleMapsUrl: 'https://maps.apple.com/',
-    mapTiles: '',
+    ...settings.mapTiles,
     wechatSandbox,
   });
   // The sandbox is offered only where it answers (gate.ts): elsewhere the button would lead nowhere.

@@ -41,7 +41,7 @@ describe('map view', () => {
     const view = open({ markers: [pin] });
     await flushPromises();
     expect(engines).toHaveLength(1);
-    expect(engines[0].options).toMatchObject({ center: { lat: 31.3, lng: 120.6 }, zoom: 16, interactive: true, tiles: '' });
+    expect(engines[0].options).toMatchObject({ center: { lat: 31.3, lng: 120.6 }, zoom: 16, interactive: true, tiles: { name: 'amap', datum: 'gcj02' } });
     expect(engines[0].setMarkers).toHaveBeenCalledWith([expect.objectContaining({ id: 7, iconUrl: 'static/index/icon_position.png', callout: '站' })]);
     expect(view.find('.map-overlay #mapmask').exists()).toBe(true);
     view.unmount();
@@ -81,10 +81,31 @@ describe('map view', () => {
     const view = open();
     await flushPromises();
     const { center, tiles } = engines[0].options;
-    expect(tiles).toBe('https://tiles.example/{z}/{x}/{y}.png');
+    expect(tiles).toMatchObject({ tiles: 'https://tiles.example/{z}/{x}/{y}.png', datum: 'wgs84' });
     expect(Math.abs(center.lat - 31.3) + Math.abs(center.lng - 120.6)).toBeGreaterThan(0.001);
     const [lng, lat] = wgs84ToGcj02(center.lng, center.lat);
     expect([lat.toFixed(5), lng.toFixed(5)]).toEqual(['31.30000', '120.60000']);
+    view.unmount();
+  });
+
+  it('a base map that fails leaves the light ground with a short note, gone once a tile loads', async () => {
+    const view = open();
+    await flushPromises();
+    expect(view.text()).not.toContain('地图加载失败');
+    engines[0].options.onGround('failed');
+    await flushPromises();
+    expect(view.find('.map-failed').text()).toBe('地图加载失败');
+    engines[0].options.onGround('loaded');
+    await flushPromises();
+    expect(view.find('.map-failed').exists()).toBe(false);
+    view.unmount();
+  });
+
+  it('"none" draws no tiles and keeps positions as the service gives them', async () => {
+    applyConfig({ mapTiles: 'none' }, 'http://app.test/');
+    const view = open();
+    await flushPromises();
+    expect(engines[0].options).toMatchObject({ tiles: null, center: { lat: 31.3, lng: 120.6 } });
     view.unmount();
   });
 

@@ -2,44 +2,43 @@
 // weighs only on the screens that show one.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import type { TileSource } from './tiles';
 import type { EngineOptions, MapEngine, MarkerSpec } from './types';
 
 const PIN_SIZE = 24;
-const GROUND = '#eef1f4';
-const GRID_MINOR = '#e2e6eb';
-const GRID_MAJOR = '#d5dbe2';
+/** A base map that has drawn nothing after this long counts as failed. */
+const GROUND_TIMEOUT_MS = 8000;
 
-/** The offline ground: a light grid that moves and zooms with the map. */
-class OfflineGround extends L.GridLayer {
-  override createTile(coords: L.Coords): HTMLElement {
-    const size = this.getTileSize();
-    const canvas = document.createElement('canvas');
-    canvas.width = size.x;
-    canvas.height = size.y;
-    const context = canvas.getContext('2d');
-    if (!context) return canvas;
-    context.fillStyle = GROUND;
-    context.fillRect(0, 0, size.x, size.y);
-    context.lineWidth = 1;
-    context.strokeStyle = GRID_MINOR;
-    context.beginPath();
-    for (const at of [size.x / 4, size.x / 2, (size.x * 3) / 4]) {
-      context.moveTo(at + 0.5, 0);
-      context.lineTo(at + 0.5, size.y);
-      context.moveTo(0, at + 0.5);
-      context.lineTo(size.x, at + 0.5);
-    }
-    context.stroke();
-    context.strokeStyle = GRID_MAJOR;
-    context.beginPath();
-    context.moveTo(0.5, 0);
-    context.lineTo(0.5, size.y);
-    context.moveTo(0, 0.5);
-    context.lineTo(size.x, 0.5);
-    context.stroke();
-    canvas.dataset.tile = `${coords.z}/${coords.x}/${coords.y}`;
-    return canvas;
-  }
+/**
+ * The tile layers of a source, reporting the ground once: "loaded" with the
+ * first tile, "failed" when a tile fails (or none came in time) before any
+ * loaded. A tile that loads after a failure still reports "loaded".
+ */
+function addGround(map: L.Map, source: TileSource, onGround: EngineOptions['onGround']): () => void {
+  let loaded = false;
+  let failed = false;
+  const fail = () => {
+    if (loaded || failed) return;
+    failed = true;
+    onGround('failed');
+  };
+  const timer = setTimeout(fail, GROUND_TIMEOUT_MS);
+  const options: L.TileLayerOptions = {
+    maxZoom: 20,
+    maxNativeZoom: source.maxNativeZoom,
+    subdomains: source.subdomains || 'abc',
+    attribution: source.attribution,
+  };
+  const base = L.tileLayer(source.tiles, options).addTo(map);
+  base.on('tileload', () => {
+    clearTimeout(timer);
+    if (loaded) return;
+    loaded = true;
+    onGround('loaded');
+  });
+  base.on('tileerror', fail);
+  if (source.labels !== '') L.tileLayer(source.labels, { ...options, attribution: '' }).addTo(map);
+  return () => clearTimeout(timer);
 }
 
 function textElement(className: string, text: string): HTMLElement {
@@ -88,7 +87,7 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     minZoom: 3,
     maxZoom: 20,
     zoomControl: interactive,
-    attributionControl: options.tiles !== '',
+    attributionControl: options.tiles !== null,
     dragging: interactive,
     touchZoom: interactive,
     scrollWheelZoom: interactive,
@@ -96,13 +95,10 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     boxZoom: interactive,
     keyboard: interactive,
   });
-  if (options.tiles !== '') {
-    L.tileLayer(options.tiles, { maxZoom: 20, maxNativeZoom: 18 }).addTo(map);
-    map.attributionControl?.setPrefix(false);
-  } else {
-    new OfflineGround({ maxZoom: 20 }).addTo(map);
-  }
-  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+  map.attributionControl?.setPrefix(false);
+  const stopGround = options.tiles ? addGround(map, options.tiles, options.onGround) : () => undefined;
+  // A still map is a preview: no scale bar over its few pins.
+  if (interactive) L.control.scale({ imperial: false, position: 'bottomleft', maxWidth: 80 }).addTo(map);
   map.on('click', () => options.onTap());
   const markers = L.layerGroup().addTo(map);
 
@@ -122,6 +118,7 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
       for (const item of specs) addMarker(markers, item, options.onMarkerTap);
     },
     destroy() {
+      stopGround();
       resize?.disconnect();
       map.remove();
     },

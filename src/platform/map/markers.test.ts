@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wgs84ToGcj02 } from '@/platform/geo/datum';
-import { clampZoom, groundDatum, resolvePicturePath, toMarkerSpecs } from './markers';
+import { clampZoom, resolvePicturePath, toMarkerSpecs } from './markers';
 import type { MapMarker } from './types';
 
 describe('picture paths resolve against the app root', () => {
@@ -18,17 +18,6 @@ describe('picture paths resolve against the app root', () => {
     [undefined, 'static/index/icon_position.png'],
   ])('%s → %s', (path, resolved) => {
     expect(resolvePicturePath(path)).toBe(resolved);
-  });
-});
-
-describe('datum of the ground', () => {
-  it.each([
-    ['', 'wgs84', 'gcj02'],
-    ['   ', 'wgs84', 'gcj02'],
-    ['https://tiles.example/{z}/{x}/{y}.png', 'wgs84', 'wgs84'],
-    ['https://tiles.example/{z}/{x}/{y}.png', 'gcj02', 'gcj02'],
-  ] as const)('tiles "%s" drawn in %s → positions in %s', (tiles, datum, expected) => {
-    expect(groundDatum(tiles, datum)).toBe(expected);
   });
 });
 
@@ -56,7 +45,7 @@ describe('marker conversion', () => {
 
   it('keeps the order, drops unusable positions, resolves pictures and fills label defaults', () => {
     expect(toMarkerSpecs(markers, 'gcj02')).toEqual([
-      { id: 'a', lat: 31.3, lng: 120.6, iconUrl: 'static/index/icon_position.png', title: '银行', callout: '银行', label: null },
+      { id: 'a', lat: 31.3, lng: 120.6, iconUrl: 'static/index/icon_position.png', title: '银行', callout: '银行', label: null, anchor: false },
       {
         id: 'b',
         lat: 31.31,
@@ -65,6 +54,7 @@ describe('marker conversion', () => {
         title: '',
         callout: null,
         label: { content: '商场', fontSize: 18, padding: 5, textAlign: 'right' },
+        anchor: false,
       },
       {
         id: 'c',
@@ -74,6 +64,7 @@ describe('marker conversion', () => {
         title: '',
         callout: null,
         label: { content: '站', fontSize: 12, padding: 0, textAlign: 'center' },
+        anchor: false,
       },
     ]);
     expect(toMarkerSpecs(undefined, 'gcj02')).toEqual([]);

@@ -8,11 +8,6 @@ const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
 export const DEFAULT_MARKER_ICON = 'static/index/icon_position.png';
 
-/** The datum positions must be in to land right: the offline ground takes them as they come. */
-export function groundDatum(tiles: string, tilesDatum: Datum): Datum {
-  return tiles.trim() === '' ? 'gcj02' : tilesDatum;
-}
-
 /** A GCJ-02 point on a ground of the given datum. */
 export function toGround(lat: number, lng: number, datum: Datum): { lat: number; lng: number } {
   if (datum === 'gcj02') return { lat, lng };
@@ -59,6 +54,7 @@ export function toMarkerSpecs(markers: readonly MapMarker[] | undefined, datum: 
       label: label
         ? { content: label.content, fontSize: label.fontSize ?? 12, padding: label.padding ?? 0, textAlign: label.textAlign ?? 'center' }
         : null,
+      anchor: marker.anchor === true,
     });
   }
   return specs;

@@ -1,4 +1,5 @@
 // The map view's marker record and the engine the view drives.
+import type { TileSource } from './tiles';
 
 export interface MapMarker {
   id: number | string;
@@ -12,6 +13,8 @@ export interface MapMarker {
   callout?: { content: string; display: 'ALWAYS' };
   /** A text beside the marker. */
   label?: { content: string; fontSize?: number; padding?: number; textAlign?: 'left' | 'right' | 'center' };
+  /** The listing itself: drawn above the others, never hidden, never covered by a text. */
+  anchor?: boolean;
 }
 
 export type Datum = 'gcj02' | 'wgs84';
@@ -25,16 +28,19 @@ export interface MarkerSpec {
   title: string;
   callout: string | null;
   label: { content: string; fontSize: number; padding: number; textAlign: 'left' | 'right' | 'center' } | null;
+  anchor: boolean;
 }
 
 export interface EngineOptions {
   center: { lat: number; lng: number };
   zoom: number;
   interactive: boolean;
-  /** Tile URL template; empty for the offline ground. */
-  tiles: string;
+  /** Where the tiles come from; null for a plain ground. */
+  tiles: TileSource | null;
   onTap: () => void;
   onMarkerTap: (id: number | string) => void;
+  /** The base map loaded a tile, or failed before any tile loaded. */
+  onGround: (state: 'loaded' | 'failed') => void;
 }
 
 export interface MapEngine {
