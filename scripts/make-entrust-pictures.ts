@@ -80,7 +80,7 @@ function identitySvg(from: string, to: string, badge: IconNode, badgeColour: str
 }
 
 makePictures(async (render) => {
-  await render(backgroundSvg(), 750, 560, join(out, 'entrust-bg.png'));
+  await render(backgroundSvg(), 750, 560, join(out, 'entrust-bg.png'), { webp: 0.85 });
   await render(identitySvg('#ff9a76', BRAND, KeyRound, BRAND), 120, 120, join(out, 'landlord.png'));
   await render(identitySvg('#7fb0ff', BLUE, ArrowLeftRight, BLUE), 120, 120, join(out, 'tenant.png'));
 });

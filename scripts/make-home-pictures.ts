@@ -128,9 +128,10 @@ function entrustSvg(): string {
 // ------------------------------------------------------------------- output
 
 makePictures(async (render) => {
-  for (const icon of shortcuts) await render(shortcutSvg(icon), 176, 174, join(out, `${icon.file}.png`));
+  // 88 × 87 rpx, 44 × 43.5 px on the 375 px design width, twice over
+  for (const icon of shortcuts) await render(shortcutSvg(icon), 88, 87, join(out, `${icon.file}.png`));
   await render(tagSvg('#3a7bd5'), 40, 40, join(out, 'index_tag_blue.png'));
   await render(tagSvg(BRAND), 40, 40, join(out, 'index_tag_red.png'));
   await render(offerTitleSvg(), 54, 54, join(out, 'index_offer_title.png'));
-  await render(entrustSvg(), 1380, 360, join(out, 'index_activity.png'));
+  await render(entrustSvg(), 690, 180, join(out, 'index_activity.png'), { webp: 0.85 });
 });

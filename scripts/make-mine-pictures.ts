@@ -110,6 +110,6 @@ function helpBannerSvg(): string {
 
 makePictures(async (render) => {
   await render(avatarSvg(), 200, 200, join(out, 'avatar.png'));
-  await render(entrustBannerSvg(), 690, 200, join(out, 'banner.png'));
-  await render(helpBannerSvg(), 750, 300, join(out, 'help-banner.png'));
+  await render(entrustBannerSvg(), 690, 200, join(out, 'banner.png'), { webp: 0.85 });
+  await render(helpBannerSvg(), 750, 300, join(out, 'help-banner.png'), { webp: 0.85 });
 });

@@ -220,6 +220,8 @@ makePictures(async (render) => {
     await render(tabIconSvg(icon, false), 81, 81, join(out, 'tabbar', `${icon.file}.png`));
     await render(tabIconSvg(icon, true), 81, 81, join(out, 'tabbar', `${icon.file}_hover.png`));
   }
-  await render(appLogoSvg(), 512, 512, join(out, 'logo.png'));
-  await render(entryBackgroundSvg(), 750, 1624, join(out, 'login', 'logo.png'));
+  // the launch screen shows it at 96 px
+  await render(appLogoSvg(), 192, 192, join(out, 'logo.png'), { webp: 0.9 });
+  await render(appLogoSvg(), 48, 48, join(out, 'favicon.png'));
+  await render(entryBackgroundSvg(), 750, 1624, join(out, 'login', 'logo.png'), { webp: 0.8 });
 });

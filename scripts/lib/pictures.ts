@@ -1,8 +1,12 @@
 // What the picture scripts (scripts/make-*pictures.ts) share: each script draws
 // its own pictures as SVG markup and hands them to `makePictures`, which
 // rasterizes them to PNG files of the given size, on a transparent background,
-// with the system Chromium driven by playwright-core. Chromium is taken from
-// the CHROMIUM setting or found on PATH.
+// with the system Chromium driven by playwright-core, scaled to the size asked
+// for (the size a picture is shown at, twice over for dense screens). Large
+// pictures also get a WebP copy beside the PNG (same name, .webp), which the
+// client prefers where it shows them (`withWebp` in src/common/pictures.ts);
+// the PNG stays at the path the screens name, as the fallback. Chromium is
+// taken from the CHROMIUM setting or found on PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,26 +79,61 @@ export function iconMarkup(node: IconNode, colour: string, highlight?: IconHighl
 
 // --------------------------------------------------------------- rendering
 
-/** Rasterizes an SVG to a PNG file of width × height pixels. */
-export type RenderPicture = (svg: string, width: number, height: number, file: string) => Promise<void>;
+export interface RenderOptions {
+  /** Also write a WebP copy (file name with .webp) at this quality, 0 to 1. */
+  webp?: number;
+}
 
-async function renderPicture(page: Page, svg: string, width: number, height: number, file: string): Promise<void> {
+/**
+ * Rasterizes an SVG to a PNG file of width × height pixels; the SVG is scaled
+ * to that size through its viewBox.
+ */
+export type RenderPicture = (svg: string, width: number, height: number, file: string, options?: RenderOptions) => Promise<void>;
+
+/** The file name of a picture's WebP copy. */
+export function webpFile(file: string): string {
+  return file.replace(/\.png$/i, '') + '.webp';
+}
+
+async function encodeWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async ({ source, quality: q }) => {
+    const img = new Image();
+    img.src = source;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')?.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', q);
+  }, { source: `data:image/png;base64,${png.toString('base64')}`, quality });
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function renderPicture(
+  page: Page, svg: string, width: number, height: number, file: string, options: RenderOptions = {},
+): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);
-  console.log('wrote', relative(projectRoot, file), `${width}x${height}`);
+  console.log('wrote', relative(projectRoot, file), `${width}x${height}`, `${png.length} B`);
+  if (options.webp !== undefined) {
+    const webp = await encodeWebp(page, png, options.webp);
+    writeFileSync(webpFile(file), webp);
+    console.log('wrote', relative(projectRoot, webpFile(file)), `${webp.length} B`);
+  }
 }
 
 async function withBrowser(draw: (render: RenderPicture) => Promise<void>): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    await draw((svg, width, height, file) => renderPicture(page, svg, width, height, file));
+    await draw((svg, width, height, file, options) => renderPicture(page, svg, width, height, file, options));
   } finally {
     await browser.close();
   }

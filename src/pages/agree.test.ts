@@ -33,6 +33,9 @@ describe('entry page', () => {
     const wrapper = await openPage();
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
     expect(wrapper.find('.agree-dialog').exists()).toBe(false);
+    // its full-screen picture is not even fetched on the way through
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('source').exists()).toBe(false);
   });
 
   it.each([
@@ -48,6 +51,8 @@ describe('entry page', () => {
     expect(text).toContain('请您认证阅读《隐私政策》和《用户协议》的全部内容，同意并接受全部条款后开始使用我们的产品和服务。');
     expect(text).toContain('若选择不同意，将无法使用我们的产品和服务，并会退出应用。');
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['不同意', '同意']);
+    expect(wrapper.get('img').attributes('src')).toBe('static/login/logo.png');
+    expect(wrapper.get('source').attributes()).toMatchObject({ srcset: 'static/login/logo.webp', type: 'image/webp' });
   });
 
   it('stores consent and switches to the home tab on 同意', async () => {

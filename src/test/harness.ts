@@ -22,7 +22,9 @@ export interface RecordedRequest {
   json: unknown;
 }
 
-export type Reply = Record<string, unknown> | string | ((request: RecordedRequest) => Record<string, unknown> | string);
+type ReplyBody = Record<string, unknown> | string;
+/** A canned reply; a function may answer later (a promise), to hold a reply back. */
+export type Reply = ReplyBody | ((request: RecordedRequest) => ReplyBody | Promise<ReplyBody>);
 
 export interface FakeService {
   requests: RecordedRequest[];
@@ -55,7 +57,7 @@ export function fakeService(): FakeService {
     const request: RecordedRequest = { url, path, method: init.method ?? 'GET', headers, body, json };
     requests.push(request);
     const route = routes.get(path.split('?')[0]);
-    const reply = typeof route === 'function' ? route(request) : (route ?? ok);
+    const reply = typeof route === 'function' ? await route(request) : (route ?? ok);
     return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: 200 });
   });
   const service: FakeService = {

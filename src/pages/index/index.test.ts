@@ -333,6 +333,29 @@ describe('taps', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('draws the service\'s shortcut icons only: the local ones wait for the reply, and show when it fails', async () => {
+    let answer: (body: Record<string, unknown>) => void = () => {};
+    service.on('banner/list', (request) =>
+      (request.json as { bannerType: number }).bannerType === 1
+        ? new Promise((resolve) => (answer = resolve))
+        : { code: 200, data: [] });
+    await open();
+    const icons = () => home().findAll('img.shortcut-icon').map((img) => img.attributes('src'));
+    expect(home().findAll('.shortcut-name').map((n) => n.text())).toEqual(
+      ['新房出售', '二手房', '合租', '整房出租', 'Orvia公寓', '特惠房源', 'Orvia优选', '专属服务'],
+    );
+    expect(icons()).toEqual([]);
+    expect(home().findAll('.shortcut-icon')).toHaveLength(8);
+    answer({ code: 200, data: Array.from({ length: 8 }, (_, i) => ({ bannerName: `入口${i}`, bannerImg: `s${i}.png` })) });
+    await flushPromises();
+    expect(icons()).toEqual(Array.from({ length: 8 }, (_, i) => `s${i}.png`));
+
+    app!.unmount();
+    service.on('banner/list', { code: 500, msg: '服务繁忙' });
+    await open();
+    expect(icons()).toEqual(Array.from({ length: 8 }, (_, i) => `static/index/index_icon_${i + 1}.png`));
+  });
+
   it('shortcut 1 only tells that it is not there yet', async () => {
     await open();
     expect(home().findAll('.shortcut-name').map((n) => n.text())[1]).toBe('入口1');

@@ -1,0 +1,152 @@
+// Cold start of the home tab beside an empty Vite + Vue app, measured in one run:
+//   node --import tsx scripts/bench-start.ts [--runs 5]
+//
+// Builds the client, starts the product (the stand-in serving the build, fresh data folder) and an
+// empty Vue app built and served the same way (pre-compressed files on Fastify), then runs
+// Lighthouse (mobile preset, simulated throttling) against each in turn with the system Chromium:
+// the HTTP cache cleared before every run, consent and a city already stored (a returning user's
+// start). Prints the medians of LCP, CLS, bytes and score, the ratio to the empty app, and the
+// entry chunk's size (what index.html loads, gzip). Slow (a minute or two); not part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import vue from '@vitejs/plugin-vue';
+import Fastify from 'fastify';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { build } from 'vite';
+import { startProduct } from '../e2e/harness.ts';
+import { precompressFolder } from './build/precompress.ts';
+import { findChromium, projectRoot } from './lib/pictures.ts';
+
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const work = join(projectRoot, 'node_modules', '.cache', 'orvia-bench');
+
+interface Sample {
+  lcp: number;
+  cls: number;
+  bytes: number;
+  score: number;
+  requests: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The smallest Vue app Vite builds: one component with a heading. */
+async function buildEmptyApp(): Promise<string> {
+  const root = join(work, 'empty');
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(join(root, 'src'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />'
+    + '<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Vue</title></head>'
+    + '<body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>\n');
+  writeFileSync(join(root, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
+  writeFileSync(join(root, 'src', 'App.vue'), '<template><h1>Hello Vue</h1><p>An empty app to compare with.</p></template>\n');
+  await build({ root, configFile: false, logLevel: 'warn', base: './', plugins: [vue()], build: { outDir: 'dist', emptyOutDir: true } });
+  precompressFolder(join(root, 'dist'));
+  return join(root, 'dist');
+}
+
+async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify();
+  await app.register(fastifyCompress, { global: true });
+  await app.register(fastifyStatic, { root: dir, preCompressed: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
+}
+
+/** Size of what index.html loads before anything else (its module script and stylesheets), gzip. */
+function entrySize(dist: string): { entry: number; preloaded: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+  const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ''));
+  const entry = [...refs(/<script type="module"[^>]*src="([^"]+)"/g), ...refs(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)];
+  const preloaded = refs(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
+  return { entry: entry.reduce((n, f) => n + gz(f), 0), preloaded: preloaded.reduce((n, f) => n + gz(f), 0) };
+}
+
+async function measure(browser: Browser, url: string): Promise<Sample> {
+  const page = await browser.newPage();
+  try {
+    // A returning user: consent given and a city stored, so the home tab shows without asking.
+    await page.goto(new URL('config.json', url).href);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('is_agree_use', 'true');
+      localStorage.setItem('now-city', JSON.stringify('苏州市'));
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const result = await lighthouse(url, {
+      output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
+    }, undefined, page);
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { audits, categories } = result.lhr;
+    const value = (id: string) => Number(audits[id]?.numericValue ?? NaN);
+    const requests = (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0;
+    return {
+      lcp: value('largest-contentful-paint'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      requests,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+function summary(samples: Sample[]): Sample {
+  const of = (key: keyof Sample) => median(samples.map((s) => s[key]));
+  return { lcp: of('lcp'), cls: of('cls'), bytes: of('bytes'), score: of('score'), requests: of('requests') };
+}
+
+async function main(): Promise<void> {
+  const built = spawnSync(join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the client build failed');
+  const emptyDist = await buildEmptyApp();
+  const empty = await serveFolder(emptyDist);
+  const product = await startProduct({ LOG_LEVEL: 'silent' });
+  const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox'] });
+  const samples: Record<'empty' | 'home', Sample[]> = { empty: [], home: [] };
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      samples.empty.push(await measure(browser, empty.url));
+      samples.home.push(await measure(browser, product.url));
+      const [e, h] = [samples.empty.at(-1)!, samples.home.at(-1)!];
+      console.log(`run ${run}/${RUNS}: empty LCP ${e.lcp.toFixed(0)} ms, home LCP ${h.lcp.toFixed(0)} ms CLS ${h.cls.toFixed(3)}`);
+    }
+  } finally {
+    await browser.close();
+    await product.stop();
+    await empty.close();
+  }
+  const e = summary(samples.empty);
+  const h = summary(samples.home);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const sizes = entrySize(join(projectRoot, 'dist'));
+  console.log(`\nmedian of ${RUNS} (Lighthouse mobile preset, HTTP cache cleared, consent and city stored)\n`);
+  console.log('| | empty Vue app | home tab | ratio |');
+  console.log('|---|---|---|---|');
+  console.log(`| LCP | ${(e.lcp / 1000).toFixed(2)} s | ${(h.lcp / 1000).toFixed(2)} s | ${(h.lcp / e.lcp).toFixed(2)} × |`);
+  console.log(`| CLS | ${e.cls.toFixed(3)} | ${h.cls.toFixed(3)} | |`);
+  console.log(`| bytes | ${kb(e.bytes)} | ${kb(h.bytes)} | ${(h.bytes / e.bytes).toFixed(1)} × |`);
+  console.log(`| requests | ${e.requests} | ${h.requests} | |`);
+  console.log(`| performance score | ${e.score} | ${h.score} | |`);
+  console.log(`\nentry chunk (script and stylesheets of index.html, gzip): ${kb(sizes.entry)}; preloaded beside it: ${kb(sizes.preloaded)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
