@@ -14,5 +14,5 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': devApi, '/files': devApi, '/config.json': devApi } },
+  server: { proxy: { '/api': devApi, '/files': devApi, '/config.json': devApi, '/im': { target: devApi, ws: true } } },
 });

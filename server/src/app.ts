@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
 import { registerCompression } from './delivery.ts';
@@ -27,6 +28,9 @@ import { sandboxRoutes } from './routes/sandbox.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { viewingRoutes } from './routes/viewings.ts';
 import { seed } from './seed/index.ts';
+import { imConsoleRoutes } from './im/console.ts';
+import { ImService } from './im/service.ts';
+import { FRAME_MAX, imSocketRoutes } from './im/socket.ts';
 import type { Settings } from './settings.ts';
 import { WechatGrants } from './wxgrant.ts';
 
@@ -40,6 +44,8 @@ declare module 'fastify' {
     uploadsDir: string;
     /** The WeChat sandbox's sign-in grants. */
     wechatGrants: WechatGrants;
+    /** The stand-in's IM service (im/). */
+    im: ImService;
   }
   interface FastifyRequest {
     /** Set by the `requireUser` preHandler. */
@@ -90,9 +96,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('imSignSecret', imSignSecretOf(settings, db));
   app.decorate('uploadsDir', uploadsDir);
   app.decorate('wechatGrants', new WechatGrants());
+  const im = new ImService(db, app.imSignSecret, { autoReplyMs: settings.imAutoReplyMs, log });
+  app.decorate('im', im);
   app.decorateRequest('user', null);
   app.decorateRequest('city', '');
   app.addHook('onClose', async () => {
+    im.close();
     sqlite.close();
   });
 
@@ -118,6 +127,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   const failures = new WeakMap<object, string>();
+  // The ws layer drops only absurd frames; the IM socket answers anything above FRAME_MAX itself.
+  app.register(fastifyWebsocket, { options: { maxPayload: 4 * FRAME_MAX } });
+
   app.addHook('onRequest', async (request) => {
     request.city = cityOf(request);
   });
@@ -170,6 +182,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(uploadRoutes);
   app.register(outboxRoutes);
   app.register(sandboxRoutes);
+  app.register(imSocketRoutes, { log });
+  app.register(imConsoleRoutes);
   app.register(fileRoutes);
   app.register(clientRoutes);
   // Every other service path, whatever the method: the envelope, never the static files.

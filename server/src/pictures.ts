@@ -3,6 +3,7 @@
 //   banner-<id>.svg   carousel banner with the banner's title (from the banners table)
 //   icon-<slug>.svg   shortcut-grid icon (seed/banners.ts: shortcutIcons)
 //   avatar-<n>.svg    user avatar
+//   service-<n>.svg   avatar of a customer-service IM user: a headset
 //   house-<n>.svg     listing photo placeholder
 //   room-<n>.svg      apartment photo: a furnished room (4:3, 1:1 or 3:4 by n, see aspectOf)
 //   estate-<n>.svg    building photo: a residential compound (same aspects)
@@ -133,6 +134,18 @@ export function avatarSvg(n: number): string {
     + `<g clip-path="url(#c)"><rect width="160" height="160" fill="url(#g)"/>`
     + `<circle cx="80" cy="64" r="28" fill="#fff" opacity="0.95"/>`
     + `<path d="M28 160c0-32 23-52 52-52s52 20 52 52z" fill="#fff" opacity="0.95"/></g>`);
+}
+
+export function serviceSvg(n: number): string {
+  const r = prng(`service-${n}`);
+  return svg(160, 160,
+    `<defs>${gradient('g', r.pick(PALETTES))}</defs>`
+    + `<circle cx="80" cy="80" r="80" fill="url(#g)"/>`
+    + `<path d="M42 88v-10a38 38 0 0 1 76 0v10" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`
+    + `<rect x="32" y="80" width="22" height="34" rx="9" fill="#fff"/>`
+    + `<rect x="106" y="80" width="22" height="34" rx="9" fill="#fff"/>`
+    + `<path d="M117 114c0 14-12 20-30 20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`
+    + `<circle cx="84" cy="134" r="7" fill="#fff"/>`);
 }
 
 export function houseSvg(n: number): string {
@@ -337,7 +350,7 @@ export interface Picture {
 }
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
-const NAME = /^(banner|icon|avatar|house|room|estate|plan)-([a-z0-9]{1,16})\.svg$/;
+const NAME = /^(banner|icon|avatar|service|house|room|estate|plan)-([a-z0-9]{1,16})\.svg$/;
 
 /**
  * The picture for `name`, or null when there is none. `bannerText` looks up a banner's title
@@ -361,6 +374,8 @@ export function renderPicture(
     }
     case 'avatar':
       return Number.isSafeInteger(n) ? { body: avatarSvg(n), contentType: SVG_TYPE } : null;
+    case 'service':
+      return Number.isSafeInteger(n) ? { body: serviceSvg(n), contentType: SVG_TYPE } : null;
     case 'house':
       return Number.isSafeInteger(n) ? { body: houseSvg(n), contentType: SVG_TYPE } : null;
     case 'room':

@@ -25,6 +25,12 @@ export interface Settings {
   imSignSecret: string | null;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
+  /** Largest accepted voice-note upload (MP3), in bytes. */
+  voiceMaxBytes: number;
+  /** Delay of a peer's automatic reply to the first message of a conversation, in ms. */
+  imAutoReplyMs: number;
+  /** IM service the client uses, written into /config.json: "standin" (ours) or "tencent". */
+  imProvider: 'standin' | 'tencent';
   /** Share root written into /config.json. */
   shareUrl: string;
   /** The app's App Store page written into /config.json (the version check outside Android). */
@@ -131,6 +137,11 @@ function baseUrl(env: Env, name: string): string | null {
   return url.origin;
 }
 
+function imProviderOf(value: string): Settings['imProvider'] {
+  if (value !== 'standin' && value !== 'tencent') throw new SettingsError(`IM_PROVIDER must be standin or tencent, got "${value}"`);
+  return value;
+}
+
 /** Reads the settings from `env` (process.env by default). Throws SettingsError on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = folder(env, 'DATA_DIR', 'data');
@@ -149,6 +160,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'orvia2026' : env.DEMO_PASSWORD,
     imSignSecret: secret === undefined || secret === '' ? null : secret,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    voiceMaxBytes: integer(env, 'VOICE_MAX_BYTES', 2 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    imAutoReplyMs: integer(env, 'IM_AUTO_REPLY_MS', 1500, 0, 600_000),
+    imProvider: imProviderOf(text(env, 'IM_PROVIDER', 'standin')),
     shareUrl: text(env, 'SHARE_URL', 'https://share.orvia.example'),
     appStoreUrl: text(env, 'APP_STORE_URL', 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6'),
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),

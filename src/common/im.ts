@@ -1,20 +1,105 @@
-// IM wiring: the IM client lives for the whole run. Start-up subscribes its
-// notifications and signs the stored user in; sign-in screens sign a fresh
-// user in, the profile screen pushes the new profile. It arrives with the
-// messaging screens; until then these are the call sites, and they do nothing.
+// IM wiring: the IM client lives for the whole run. Start-up sets it up and signs the stored user
+// in; the login, registration and phone-binding screens sign a fresh user in; the profile screen
+// pushes the new profile. Received messages reach the screens only as "Msg" events.
+import { getSign } from '@/api/getSign';
+import { $emit } from '@/common/eventBus';
+import { getImClient, type ImError, type ImGender } from '@/platform/im';
+import { showToast } from '@/platform/feedback';
+import { getStorage } from '@/platform/storage';
 
 export interface ImUser {
   id?: number | string;
   userSign?: string;
   nickName?: string;
   headImgUrl?: string;
+  /** Gender by the IM table: 0 unknown, 1 male, 2 female. */
+  sex?: number | string;
+}
+
+/** The IM gender table, indexed by the record's value; missing or unknown values count as 0. */
+const IM_GENDERS: readonly ImGender[] = ['unknown', 'male', 'female'];
+
+export function imGenderOf(value: unknown): ImGender {
+  const index = Number(value);
+  return Number.isInteger(index) && index >= 0 && index < IM_GENDERS.length ? IM_GENDERS[index] : 'unknown';
+}
+
+/** The stored user record; anything unreadable counts as none. */
+function storedUser(): ImUser | null {
+  try {
+    const record = getStorage<ImUser>('userInfo');
+    return typeof record === 'object' && record !== null && !Array.isArray(record) ? record : null;
+  } catch (error) {
+    console.debug('userInfo unreadable', (error as Error).message);
+    return null;
+  }
+}
+
+function loginWith(user: ImUser, userSig: string): void {
+  getImClient()
+    .login({ userID: `${user.id}_0`, userSig })
+    .catch((error: ImError) => {
+      showToast({ title: `登录失败:${JSON.stringify(error)}`, icon: 'none', position: 'bottom' });
+    });
+}
+
+function hasId(user: ImUser): boolean {
+  return (typeof user.id === 'number' && Number.isFinite(user.id)) || (typeof user.id === 'string' && user.id !== '');
+}
+
+/** Signs `user` in: with its `userSign`, or with one fetched from the service. A record without `id` has no IM user. */
+export function signInToIm(user: ImUser): void {
+  if (!hasId(user)) return;
+  if (typeof user.userSign === 'string' && user.userSign !== '') {
+    loginWith(user, user.userSign);
+    return;
+  }
+  getSign().then(
+    (reply) => {
+      if (typeof reply.data === 'string') loginWith(user, reply.data);
+    },
+    () => undefined, // the request layer has shown what there is to show
+  );
+}
+
+function ignore(error: unknown): void {
+  console.debug('IM profile not updated', JSON.stringify(error));
 }
 
 /** At start-up, after the store and the helpers. */
-export function startImWiring(): void {}
+export function startImWiring(): void {
+  const user = storedUser();
+  const im = getImClient();
+  im.setLogLevel(1);
+  im.on('ready', () => {
+    $emit('SDK_READY');
+    const now = storedUser();
+    if (now === null) return;
+    im.updateMyProfile({
+      nick: now.nickName ?? '',
+      avatar: now.headImgUrl ?? '',
+      gender: imGenderOf(now.sex),
+      allowType: 'allowAny',
+    }).catch(ignore);
+  });
+  im.on('messageReceived', (messages) => {
+    for (const data of messages) $emit('Msg', { data });
+  });
+  im.on('error', () => undefined);
+  if (user !== null) signInToIm(user);
+}
 
-/** After a sign-in stored a user record. */
-export function signInToIm(_user: ImUser): void {}
-
-/** After the profile was saved. */
-export function pushImProfile(_profile: { nickName?: string; headImgUrl?: string }): void {}
+/**
+ * After the profile was saved. `gender` is the profile's own code (0 "女", 1 "男"), which is not
+ * the IM table's order: it is pushed as female or male, anything else as unknown.
+ */
+export function pushImProfile(profile: { nickName?: string; headImgUrl?: string; gender?: number | string }): void {
+  const code = Number(profile.gender);
+  const gender: ImGender = profile.gender === undefined || profile.gender === '' ? 'unknown' : code === 0 ? 'female' : code === 1 ? 'male' : 'unknown';
+  getImClient().updateMyProfile({
+    nick: profile.nickName ?? '',
+    avatar: profile.headImgUrl ?? '',
+    gender,
+    allowType: 'allowAny',
+  }).catch(ignore);
+}

@@ -9,6 +9,7 @@ import { viewingsMigration } from './migrations/006-viewings.ts';
 import { entrustMigration } from './migrations/008-entrust.ts';
 import { repairsNoticesMigration } from './migrations/009-repairs-notices.ts';
 import { ordersMigration } from './migrations/010-orders.ts';
+import { imMigration } from './migrations/011-im.ts';
 
 export interface Migration {
   version: number;
@@ -93,6 +94,7 @@ export const migrations: readonly Migration[] = [
   entrustMigration,
   repairsNoticesMigration,
   ordersMigration,
+  imMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

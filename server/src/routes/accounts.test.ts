@@ -383,7 +383,7 @@ describe('profile edit', () => {
     });
     expect(reply).toMatchObject({ code: 200, msg: '修改成功' });
     const record = {
-      id: 1, token, nickName: '小橙', birth: '1990-05-01', gender: 0, sex: 0, headImgUrl: avatar, phone: DEMO,
+      id: 1, token, nickName: '小橙', birth: '1990-05-01', gender: 0, sex: 2, headImgUrl: avatar, phone: DEMO,
       identity: '租客', introduction: '爱猫，想住近地铁。',
     };
     expect(reply.data).toMatchObject(record);

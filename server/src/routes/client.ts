@@ -20,6 +20,8 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     uploadImg: 'api/appUser/upload',
     shareUrl: settings.shareUrl,
     imAppId: settings.imAppId,
+    imProvider: settings.imProvider,
+    imSocketUrl: 'im/socket',
     appStoreUrl: settings.appStoreUrl,
     appleMapsUrl: 'https://maps.apple.com/',
     ...settings.mapTiles,

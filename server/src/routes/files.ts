@@ -6,9 +6,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { renderPicture } from '../pictures.ts';
-import { IMAGE_KINDS, type ImageKind } from './upload.ts';
+import { UPLOAD_KINDS, type UploadKind } from './upload.ts';
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp3)$/;
 
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -40,7 +40,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     });
     if (info === null || !info.isFile()) return missing(reply);
-    const kind: ImageKind = IMAGE_KINDS[m[1] as ImageKind['ext']];
+    const kind: UploadKind = UPLOAD_KINDS[m[1] as UploadKind['ext']];
     return reply
       .type(kind.mime)
       .header('content-length', info.size)

@@ -13,6 +13,11 @@ import { imIdentifier, makeUserSig } from '../imsign.ts';
 import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
 
+/** `sex` in the IM gender codes (0 unknown, 1 male, 2 female) from ours (0 女, 1 男, 2 not set). */
+export function imSexOf(gender: number): number {
+  return gender === 0 ? 2 : gender === 1 ? 1 : 0;
+}
+
 /** The user record of the sign-in replies, `personalShow` and the profile edit. */
 export function userRecord(request: FastifyRequest, user: UserRow, token: string, userSign: string) {
   return {
@@ -21,7 +26,7 @@ export function userRecord(request: FastifyRequest, user: UserRow, token: string
     userSign,
     nickName: user.nickName,
     headImgUrl: user.headImgUrl === '' ? '' : absoluteUrl(request, user.headImgUrl),
-    sex: user.gender,
+    sex: imSexOf(user.gender),
     gender: user.gender,
     phone: user.phone,
     birth: user.birth,

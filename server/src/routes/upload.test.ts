@@ -2,13 +2,16 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, png, signIn, testApp, type Part, type TestApp } from '../testing.ts';
-import { sniffImage } from './upload.ts';
+import { sniffImage, sniffMp3 } from './upload.ts';
 
 const LIMIT = 4096;
+const VOICE_LIMIT = 1024;
+/** The start of an MP3 without a tag: an MPEG-1 layer III frame header (128 kbit/s, 44.1 kHz). */
+const mp3 = (size: number) => Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(size - 4, 0)]);
 let t: TestApp;
 let token: string;
 beforeAll(async () => {
-  t = await testApp({ uploadMaxBytes: LIMIT });
+  t = await testApp({ uploadMaxBytes: LIMIT, voiceMaxBytes: VOICE_LIMIT });
   token = (await signIn(t)).token;
 });
 afterAll(() => t.close());
@@ -52,6 +55,19 @@ describe('appUser/upload', () => {
     expect(await uploadedFiles()).toEqual(before);
   });
 
+  it('takes a voice note (MP3) up to its own limit and serves it as audio', async () => {
+    const body = (await upload([{ name: 'file', filename: 'voice.mp3', type: 'audio/mpeg', content: mp3(VOICE_LIMIT) }])).json();
+    expect(body.data).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.mp3$/);
+    const res = await t.app.inject(new URL(body.data).pathname);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.rawPayload.length).toBe(VOICE_LIMIT);
+
+    const before = await uploadedFiles();
+    expect((await upload([{ name: 'file', filename: 'long.mp3', type: 'audio/mpeg', content: mp3(VOICE_LIMIT + 1) }])).json())
+      .toEqual({ code: 500, msg: '语音过大', data: null });
+    expect(await uploadedFiles()).toEqual(before);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/appUser/upload', headers: { token }, payload: { file: 'x' } });
     expect(res.json()).toMatchObject({ code: 500, msg: '请选择图片' });
@@ -77,4 +93,18 @@ describe('sniffImage', () => {
     'refuses %j', (head) => {
       expect(sniffImage(head)).toBeNull();
     });
+});
+
+describe('sniffMp3', () => {
+  it.each([
+    ['an ID3 tag', Buffer.from('ID3\x04\x00', 'latin1'), true],
+    ['an MPEG-1 layer III frame', Buffer.from([0xff, 0xfb, 0x90, 0x64]), true],
+    ['an MPEG-2 layer III frame', Buffer.from([0xff, 0xf3, 0x48, 0xc4]), true],
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), false],
+    ['a layer II frame', Buffer.from([0xff, 0xfd, 0x90, 0x64]), false],
+    ['a frame with a bad bitrate', Buffer.from([0xff, 0xfb, 0xf0, 0x64]), false],
+    ['a WAV', Buffer.from('RIFF\x10\x00\x00\x00WAVE', 'latin1'), false],
+  ])('%s: %s', (_what, head, expected) => {
+    expect(sniffMp3(head)).toBe(expected);
+  });
 });

@@ -1,5 +1,6 @@
-// Picture upload (`upload`): multipart, one field `file`, signed-in users only.
-// The picture's kind comes from its first bytes, never from the sent name or type; it is stored
+// Picture upload (`upload`): multipart, one field `file`, signed-in users only. The same endpoint
+// takes the chat's voice notes (MP3, with a size limit of their own).
+// The file's kind comes from its first bytes, never from the sent name or type; it is stored
 // under a random name in <DATA_DIR>/uploads and served at /files/uploads/<name>.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -20,6 +21,27 @@ export const IMAGE_KINDS: Record<ImageKind['ext'], ImageKind> = {
   gif: { ext: 'gif', mime: 'image/gif' },
   webp: { ext: 'webp', mime: 'image/webp' },
 };
+
+export interface UploadKind {
+  ext: ImageKind['ext'] | 'mp3';
+  mime: string;
+}
+
+export const MP3_KIND: UploadKind = { ext: 'mp3', mime: 'audio/mpeg' };
+
+/** Served types of the stored files, by extension. */
+export const UPLOAD_KINDS: Record<UploadKind['ext'], UploadKind> = { ...IMAGE_KINDS, mp3: MP3_KIND };
+
+/** Whether a file's first bytes are an MP3: an ID3 tag, or an MPEG layer III frame header. */
+export function sniffMp3(head: Buffer): boolean {
+  if (head.length >= 3 && head.subarray(0, 3).toString('latin1') === 'ID3') return true;
+  if (head.length < 4 || head[0] !== 0xff || (head[1] & 0xe0) !== 0xe0) return false;
+  const version = (head[1] >> 3) & 3;
+  const layer = (head[1] >> 1) & 3;
+  const bitrate = head[2] >> 4;
+  const rate = (head[2] >> 2) & 3;
+  return version !== 1 && layer === 1 && bitrate !== 0 && bitrate !== 15 && rate !== 3;
+}
 
 /** The picture kind of a file's first bytes (PNG, JPEG, GIF, WebP), or null. */
 export function sniffImage(head: Buffer): ImageKind | null {
@@ -62,10 +84,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
       // @fastify/multipart cuts an over-long file silently: the stream just ends, truncated.
       if (part.file.truncated) return refuse('图片过大');
-      const kind = sniffImage(await readHead(partial, 12));
+      const head = await readHead(partial, 12);
+      const kind: UploadKind | null = sniffImage(head) ?? (sniffMp3(head) ? MP3_KIND : null);
       if (kind === null) return refuse('仅支持图片');
-      const name = `${base}.${kind.ext}`;
       const { size } = await stat(partial);
+      if (kind === MP3_KIND && size > app.settings.voiceMaxBytes) return refuse('语音过大');
+      const name = `${base}.${kind.ext}`;
       await rename(partial, join(dir, name));
       app.db.recordUpload({ name, userId: user.id, mime: kind.mime, size });
       return ok(absoluteUrl(request, `/files/uploads/${name}`), '上传成功');

@@ -184,7 +184,7 @@ describe('profile save', () => {
       introduction: '爱生活',
     });
     expect(getStorage('userInfo')).toEqual({ ...RECORD, nickName: '橙子' });
-    expect(pushImProfile).toHaveBeenCalledWith({ nickName: '橙子', headImgUrl: RECORD.headImgUrl });
+    expect(pushImProfile).toHaveBeenCalledWith({ nickName: '橙子', headImgUrl: RECORD.headImgUrl, gender: RECORD.gender });
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '修改成功' });
 
     await vi.advanceTimersByTimeAsync(1599);

@@ -2,6 +2,7 @@
 // "standin" (default) talks to the stand-in's IM service over a WebSocket,
 // "tencent" loads the hosted IM service's SDK as a chunk of its own. Screens
 // and the start-up wiring see only the `ImClient` interface.
+import { config } from '@/api/config';
 import { LazyImClient } from './lazy';
 import type { ImClient } from './types';
 
@@ -10,8 +11,10 @@ export * from './types';
 let client: ImClient | null = null;
 
 function load(): Promise<ImClient> {
-  // The stand-in's service arrives with the IM service itself; until then an in-memory client.
-  return import('./fake').then(({ FakeImClient }) => new FakeImClient());
+  if (config.imProvider === 'tencent') {
+    return Promise.reject(new Error('the hosted IM service is not part of this build yet'));
+  }
+  return import('./socket').then(({ SocketImClient }) => new SocketImClient(config.imSocketUrl));
 }
 
 /** The one IM client, created on first use from the settings of that moment. */

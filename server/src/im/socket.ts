@@ -1,0 +1,172 @@
+// The IM service over a WebSocket at /im/socket. Frames are JSON texts.
+//   client -> service  {seq, op, ...}: login {userID, userSig}; profile {nick, avatar, gender};
+//                      send {to, type, payload}; history {conversationID, cursor, count};
+//                      conversations; read {conversationID}
+//   service -> client  {seq, ok: true, data} | {seq, ok: false, error: {code, message}}
+//                      {event: "messages", data: [message records]}
+// Every operation but login needs a signed-in socket, and sends as the signed-in IM user ID only.
+// A frame that is not JSON, too large, of an unknown op or over the rate gets an error reply.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ImMessageRow } from '../db/im.ts';
+import { absoluteUrl } from '../envelope.ts';
+import { ImCode, ImRefusal, readContent, type ImPeer, type ImService } from './service.ts';
+
+/** Largest accepted frame, in bytes. */
+export const FRAME_MAX = 16 * 1024;
+/** At most this many frames per window per socket; twice as many closes it. */
+export const RATE_FRAMES = 40;
+export const RATE_WINDOW_MS = 10_000;
+/** A socket not signed in by then is closed. */
+const LOGIN_WITHIN_MS = 30_000;
+
+const CONVERSATION = /^C2C(.{1,40})$/;
+
+/** A message record as `viewer` sees it (the client's message record). */
+export function wireMessage(row: ImMessageRow, viewer: string, url: (path: string) => string) {
+  const peer = row.sender === viewer ? row.receiver : row.sender;
+  return {
+    ID: row.msgId,
+    conversationID: `C2C${peer}`,
+    from: row.sender,
+    to: row.receiver,
+    flow: row.sender === viewer ? 'out' : 'in',
+    nick: row.nick,
+    avatar: row.avatar === '' ? '' : url(row.avatar),
+    time: row.sentAt,
+    type: row.kind,
+    payload: row.kind === 'text'
+      ? { text: row.text }
+      : { data: row.data, description: row.description, extension: row.extension },
+  };
+}
+
+function peerOf(conversationID: unknown): string {
+  const m = typeof conversationID === 'string' ? CONVERSATION.exec(conversationID) : null;
+  if (m === null) throw new ImRefusal(ImCode.badFrame, 'invalid conversation ID');
+  return m[1];
+}
+
+function field(frame: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(frame, key) ? frame[key] : undefined;
+}
+
+export async function imSocketRoutes(app: FastifyInstance, options: { log: (line: string) => void }): Promise<void> {
+  const im: ImService = app.im;
+
+  app.get('/im/socket', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+    const url = (path: string): string => absoluteUrl(request, path);
+    const peerView = (p: ImPeer | null, id: string) => ({ userID: id, nick: p?.nick ?? id, avatar: p?.avatar ? url(p.avatar) : '' });
+    let me: string | null = null;
+    let unsubscribe: () => void = () => undefined;
+    let windowStart = Date.now();
+    let framesInWindow = 0;
+
+    const send = (frame: unknown): void => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    const loginTimer = setTimeout(() => {
+      if (me === null) socket.close(4001, 'sign in first');
+    }, LOGIN_WITHIN_MS);
+
+    const run = (op: unknown, frame: Record<string, unknown>): unknown => {
+      if (op === 'login') {
+        const id = im.signIn(field(frame, 'userID'), field(frame, 'userSig'));
+        if (me !== id) {
+          unsubscribe();
+          me = id;
+          const viewer = id;
+          unsubscribe = im.subscribe(id, (rows) => send({ event: 'messages', data: rows.map((r) => wireMessage(r, viewer, url)) }));
+        }
+        return null;
+      }
+      if (me === null) throw new ImRefusal(ImCode.notSignedIn, 'not signed in');
+      switch (op) {
+        case 'profile':
+          im.updateProfile(me, frame);
+          return null;
+        case 'send': {
+          const from = field(frame, 'from');
+          if (from !== undefined && from !== me) throw new ImRefusal(ImCode.notYours, 'a socket sends only as its own IM user ID');
+          const row = im.send(me, field(frame, 'to'), readContent(field(frame, 'type'), field(frame, 'payload')));
+          return wireMessage(row, me, url);
+        }
+        case 'history': {
+          const page = im.history(me, peerOf(field(frame, 'conversationID')), field(frame, 'cursor') ?? '', field(frame, 'count'));
+          const viewer = me;
+          return {
+            messageList: page.rows.map((r) => wireMessage(r, viewer, url)),
+            nextReqMessageID: page.isCompleted ? '' : (page.rows[0]?.msgId ?? ''),
+            isCompleted: page.isCompleted,
+          };
+        }
+        case 'conversations': {
+          const viewer = me;
+          return im.conversations(me).map((c) => ({
+            conversationID: `C2C${c.peer}`,
+            unreadCount: c.unread,
+            userProfile: peerView(c.profile, c.peer),
+            lastMessage: {
+              type: c.last.kind,
+              messageForShow: c.last.kind === 'text' ? c.last.text : '',
+              data: c.last.kind === 'custom' ? c.last.data : '',
+              lastTime: c.last.sentAt,
+              fromAccount: c.last.sender === viewer ? viewer : c.peer,
+            },
+          }));
+        }
+        case 'read':
+          im.markRead(me, peerOf(field(frame, 'conversationID')));
+          return null;
+        default:
+          throw new ImRefusal(ImCode.badFrame, 'unknown op');
+      }
+    };
+
+    socket.on('message', (raw, isBinary) => {
+      const now = Date.now();
+      if (now - windowStart >= RATE_WINDOW_MS) {
+        windowStart = now;
+        framesInWindow = 0;
+      }
+      framesInWindow += 1;
+      if (framesInWindow > 2 * RATE_FRAMES) {
+        socket.close(4008, 'rate limit');
+        return;
+      }
+      let seq: unknown = null;
+      try {
+        const bytes = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+        if (bytes > FRAME_MAX) throw new ImRefusal(ImCode.tooLarge, `frame larger than ${FRAME_MAX} bytes`);
+        if (isBinary) throw new ImRefusal(ImCode.badFrame, 'frames are JSON text');
+        let frame: unknown;
+        try {
+          frame = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw));
+        } catch {
+          throw new ImRefusal(ImCode.badFrame, 'frame is not JSON');
+        }
+        if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+          throw new ImRefusal(ImCode.badFrame, 'frame is not an object');
+        }
+        const record = frame as Record<string, unknown>;
+        const rawSeq = field(record, 'seq');
+        seq = typeof rawSeq === 'number' && Number.isSafeInteger(rawSeq) ? rawSeq : null;
+        if (framesInWindow > RATE_FRAMES) throw new ImRefusal(ImCode.rateLimited, 'too many frames, slow down');
+        const data = run(field(record, 'op'), record);
+        send({ seq, ok: true, data });
+      } catch (error) {
+        if (error instanceof ImRefusal) {
+          send({ seq, ok: false, error: { code: error.code, message: error.message } });
+        } else {
+          options.log(`IM socket: ${(error as Error).stack ?? String(error)}`);
+          send({ seq, ok: false, error: { code: 50000, message: 'internal error' } });
+        }
+      }
+    });
+
+    socket.on('close', () => {
+      clearTimeout(loginTimer);
+      unsubscribe();
+    });
+  });
+}

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImClientError, SocketImClient, type SocketLike } from './socket';
+
+/** A socket the test drives: it records the frames sent and answers as the service would. */
+class FakeSocket implements SocketLike {
+  readonly sent: Record<string, unknown>[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text));
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  opens(): void {
+    this.onopen?.();
+  }
+
+  drops(): void {
+    this.onclose?.();
+  }
+
+  push(frame: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+
+  /** Answers the last frame of `op`. */
+  answer(op: string, reply: { ok: true; data?: unknown } | { ok: false; error: unknown }): void {
+    const frame = [...this.sent].reverse().find((f) => f.op === op);
+    if (!frame) throw new Error(`no ${op} frame sent`);
+    this.push({ seq: frame.seq, data: null, ...reply });
+  }
+
+  ops(): unknown[] {
+    return this.sent.map((f) => f.op);
+  }
+}
+
+let sockets: FakeSocket[];
+let client: SocketImClient;
+const socket = () => sockets[sockets.length - 1];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  sockets = [];
+  client = new SocketImClient('ws://app.test/im/socket', {
+    connect: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const CREDENTIALS = { userID: '1_0', userSig: 'sig' };
+
+async function signedIn(): Promise<void> {
+  const login = client.login(CREDENTIALS);
+  socket().opens();
+  await vi.advanceTimersByTimeAsync(0);
+  socket().answer('login', { ok: true });
+  await login;
+}
+
+describe('the stand-in IM client', () => {
+  it('opens the socket at sign-in, reports ready, and operations wait for the sign-in', async () => {
+    const ready = vi.fn();
+    client.on('ready', ready);
+    expect(sockets).toHaveLength(0);
+    await expect(client.getConversationList()).rejects.toEqual(ImClientError.notSignedIn);
+
+    const login = client.login(CREDENTIALS);
+    const list = client.getConversationList();
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent).toEqual([{ seq: 1, op: 'login', userID: '1_0', userSig: 'sig' }]);
+    socket().answer('login', { ok: true });
+    await login;
+    expect(ready).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().ops()).toEqual(['login', 'conversations']);
+    socket().answer('conversations', {
+      ok: true,
+      data: [{ conversationID: 'C2C68', userProfile: { userID: '68', nick: '平台客服', avatar: 'a' },
+        lastMessage: { type: 'custom', messageForShow: '', data: '{"type":2}', lastTime: 5 } }, 'junk'],
+    });
+    expect(await list).toEqual([{ conversationID: 'C2C68', userProfile: { userID: '68', nick: '平台客服', avatar: 'a' },
+      lastMessage: { type: 'custom', messageForShow: '', data: '{"type":2}', lastTime: 5 } }]);
+  });
+
+  it('rejects a refused call with the service error record', async () => {
+    const login = client.login(CREDENTIALS);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('login', { ok: false, error: { code: 40100, message: 'invalid user signature' } });
+    await expect(login).rejects.toEqual({ code: 40100, message: 'invalid user signature' });
+    await expect(client.setMessageRead({ conversationID: 'C2C1' })).rejects.toEqual({ code: 40100, message: 'invalid user signature' });
+  });
+
+  it('sends a created message as the signed-in user and yields the stored record', async () => {
+    await signedIn();
+    const draft = client.createCustomMessage({ to: '1001_1', data: '{"type":1}', description: 'pic', extension: '' });
+    expect(draft).toMatchObject({ from: '1_0', to: '1001_1', flow: 'out', conversationID: 'C2C1001_1' });
+    const sent = client.sendMessage(draft);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent.at(-1)).toEqual({ seq: 2, op: 'send', to: '1001_1', type: 'custom', payload: { data: '{"type":1}', description: 'pic', extension: '' } });
+    const record = { ID: 'm1', conversationID: 'C2C1001_1', from: '1_0', to: '1001_1', flow: 'out', nick: 'n', avatar: '', time: 9,
+      type: 'custom', payload: { data: '{"type":1}', description: 'pic', extension: '' } };
+    socket().answer('send', { ok: true, data: record });
+    expect(await sent).toEqual(record);
+  });
+
+  it('hands pushed messages on as one notification, dropping unreadable records', async () => {
+    await signedIn();
+    const received = vi.fn();
+    client.on('messageReceived', received);
+    const message = (ID: string) => ({ ID, conversationID: 'C2C68', from: '68', to: '1_0', flow: 'in', nick: '', avatar: '', time: 1,
+      type: 'text', payload: { text: ID } });
+    socket().push({ event: 'messages', data: [message('a'), { ID: 5 }, message('b')] });
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(received.mock.calls[0][0].map((m: { ID: string }) => m.ID)).toEqual(['a', 'b']);
+    socket().onmessage?.({ data: 'not json' });
+    expect(received).toHaveBeenCalledTimes(1);
+  });
+
+  it('a call without a reply fails after its time-out', async () => {
+    await signedIn();
+    const read = client.setMessageRead({ conversationID: 'C2C1' });
+    const failed = expect(read).rejects.toEqual(ImClientError.timeout);
+    await vi.advanceTimersByTimeAsync(15000);
+    await failed;
+  });
+
+  it('on a drop: not ready, calls in flight fail, reconnects with a growing delay and signs in again', async () => {
+    const events: string[] = [];
+    client.on('ready', () => events.push('ready'));
+    client.on('notReady', () => events.push('notReady'));
+    await signedIn();
+    const inFlight = client.getConversationList();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().drops();
+    await expect(inFlight).rejects.toEqual(ImClientError.connectionLost);
+    expect(events).toEqual(['ready', 'notReady']);
+
+    // Meanwhile operations wait for the next sign-in.
+    const waiting = client.getConversationList();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+    socket().drops(); // the service is still away
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(3);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent).toEqual([{ seq: expect.any(Number), op: 'login', userID: '1_0', userSig: 'sig' }]);
+    socket().answer('login', { ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['ready', 'notReady', 'ready']);
+    expect(socket().ops()).toEqual(['login', 'conversations']);
+    socket().answer('conversations', { ok: true, data: [] });
+    await expect(waiting).resolves.toEqual([]);
+
+    // After a good sign-in the delay starts again from the first one.
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('stops reconnecting when the service refuses the signature again, and says so', async () => {
+    const errors = vi.fn();
+    client.on('error', errors);
+    await signedIn();
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('login', { ok: false, error: { code: 40100, message: 'invalid user signature' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toHaveBeenCalledWith({ code: 40100, message: 'invalid user signature' });
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sockets).toHaveLength(2);
+  });
+});
