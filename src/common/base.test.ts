@@ -7,7 +7,7 @@ import { chooseImage } from '@/platform/media';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { HandledError } from '@/request/envelope';
-import { $base } from './base';
+import { $base, firstUrl, uploadWithoutFeedback } from './base';
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateBack: vi.fn() }));
@@ -176,6 +176,29 @@ describe('upload', () => {
     expect(outcome().done).toBe(false);
   });
 
+  describe('without feedback', () => {
+    it.each([
+      { withToken: true, stored: 'tok-1', headers: { token: 'tok-1' } },
+      { withToken: false, stored: 'tok-1', headers: {} },
+      { withToken: true, stored: '', headers: {} },
+    ])('sends the file alone with token headers $headers (withToken $withToken), no indicator, no toast', async ({ withToken, stored, headers }) => {
+      if (stored) setStorage('token', stored);
+      await expect(uploadWithoutFeedback(picked, { withToken })).resolves.toBe('https://img.test/1.jpg');
+      expect(sent).toEqual([{ url: UPLOAD, headers, fields: ['file'] }]);
+      expect([showLoading, showToast, reLaunch].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0, 0]);
+    });
+
+    it.each([
+      { name: 'a refusal', reply: () => new Response(JSON.stringify({ code: 500, msg: '仅支持图片' })) },
+      { name: 'an expired sign-in', reply: () => new Response(JSON.stringify({ code: 110, msg: '登录已过期' })) },
+      { name: 'a transport failure', reply: () => Promise.reject(new TypeError('network down')) },
+    ])('answers null after $name, quietly', async ({ reply }) => {
+      answer = async () => reply();
+      await expect(uploadWithoutFeedback(picked, { withToken: false })).resolves.toBeNull();
+      expect([showLoading, showToast, reLaunch].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0, 0]);
+    });
+  });
+
   it('uploadImgs uploads the given file and completes with the URL only', async () => {
     setStorage('token', 'tok-1');
     const outcome = watch($base.uploadImgs(picked));
@@ -183,5 +206,24 @@ describe('upload', () => {
     expect(chooseImage).not.toHaveBeenCalled();
     expect(sent).toHaveLength(1);
     expect(outcome()).toEqual({ done: true, value: { img: 'https://img.test/1.jpg' } });
+  });
+});
+
+describe('the first URL in a text', () => {
+  it.each([
+    ['{"code":200,"data":"https://img.test/a/1.png"}', 'https://img.test/a/1.png'],
+    ['saved as http://img.test/2.png.', 'http://img.test/2.png'],
+    ['see ftp://img.test/3.png?, then https://img.test/4.png', 'ftp://img.test/3.png'],
+    ['file://srv/p.png;', 'file://srv/p.png'],
+    ['https://img.test/q?a=1&b=2#top!', 'https://img.test/q?a=1&b=2#top'],
+    ['https://u@img.test:8080/x_y~z|w', 'https://u@img.test:8080/x_y~z|w'],
+    ['http://ab', 'http://ab'],
+    ['http://a', null],
+    ['https://...', null],
+    ['/files/uploads/1.png', null],
+    ['mailto:x@img.test', null],
+    ['', null],
+  ])('%s → %s', (text, url) => {
+    expect(firstUrl(text)).toBe(url);
   });
 });

@@ -1,5 +1,5 @@
 // The helper record `$base`: picture upload, delayed back, dialler, and the
-// app-wide debounce slot.
+// app-wide debounce slot; beside it the upload without feedback of the photo tiles.
 import { config } from '@/api/config';
 import { makePhoneCall } from '@/platform/device';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
@@ -56,6 +56,34 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
     bottomToast('上传失败');
   }
   return ended('upload refused');
+}
+
+/**
+ * The first web, file-transfer or file address in a text: the scheme, "://",
+ * then the longest run of two or more address characters that does not end in
+ * one of ? ! : , . ;
+ */
+const URL_PATTERN = /(?:https?|ftp|file):\/\/[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]/;
+
+export function firstUrl(text: string): string | null {
+  return URL_PATTERN.exec(text)?.[0] ?? null;
+}
+
+/**
+ * Uploads one local file as the form field "file" with no busy indicator and
+ * no toast, and answers with the first URL in the reply's text; null when the
+ * transfer failed or the reply holds no URL (a refusal holds none). Several may
+ * be in flight at once. `withToken` adds the stored token as the `token` header.
+ */
+export async function uploadWithoutFeedback(filePath: string, { withToken }: { withToken: boolean }): Promise<string | null> {
+  const token = withToken ? getStorageText('token') : '';
+  try {
+    const reply = await uploadFile({ url: config.uploadImg, filePath, name: 'file', headers: token ? { token } : {} });
+    return firstUrl(reply.data);
+  } catch (error) {
+    console.debug('upload failed', (error as Error).name);
+    return null;
+  }
 }
 
 /** The stored token, or the "not signed in" toast and null. */

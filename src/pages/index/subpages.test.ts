@@ -2,7 +2,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DICTIONARIES, globalData } from '@/common/dict';
 import { $emit, $on, $off } from '@/common/eventBus';
-import { showToast } from '@/platform/feedback';
+import { showLoading, showToast } from '@/platform/feedback';
 import { registerLocalFile } from '@/platform/files';
 import { createEngine } from '@/platform/map/leafletEngine';
 import MapView from '@/platform/map/MapView.vue';
@@ -242,6 +242,22 @@ describe('review form', () => {
     pickAndUpload('https://img.test/4.png');
     await tap('.photo-add');
     expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count: 1 });
+  });
+
+  it('uploads with the token and shows no indicator and no toast; a failed upload adds nothing', async () => {
+    const answers: Array<(reply: Record<string, unknown> | string) => void> = [];
+    service.on('appUser/upload', () => new Promise((answer) => answers.push(answer)));
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    pickAndUpload('', '', '');
+    await tap('.photo-add');
+    expect(service.calls('appUser/upload').map((request) => request.headers.token)).toEqual(['t1', 't1', 't1']);
+    answers[2]({ code: 200, data: 'https://img.test/3.png' });
+    answers[0]({ code: 500, msg: '仅支持图片' });
+    answers[1]('<html>502 Bad Gateway</html>');
+    await flushPromises();
+    expect(tiles().map((tile) => tile.find('img').attributes('src'))).toEqual(['https://img.test/3.png']);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showLoading).not.toHaveBeenCalled();
   });
 
   it('an empty text is refused with "请输入评论内容"', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/common/dict';
-import { showToast } from '@/platform/feedback';
+import { showLoading, showToast } from '@/platform/feedback';
 import { registerLocalFile } from '@/platform/files';
 import { chooseImage } from '@/platform/media';
 import { currentPage, navigateTo } from '@/platform/navigation';
@@ -63,6 +63,7 @@ const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0];
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.mocked(showToast).mockClear();
+  vi.mocked(showLoading).mockClear();
   vi.mocked(previewImages).mockClear();
   vi.mocked(chooseImage).mockReset();
   setStorage('token', 't1');
@@ -123,12 +124,37 @@ describe('repair form', () => {
     expect(view().find('.photo-add').exists()).toBe(true);
   });
 
-  it('a failed upload adds no photo', async () => {
-    service.on('appUser/upload', { code: 500, msg: '仅支持图片' });
+  it('uploads each photo on its own without a token header, an indicator or a toast; photos come in the order the uploads answer', async () => {
+    const answers: Array<(reply: string) => void> = [];
+    service.on('appUser/upload', () => new Promise<string>((answer) => answers.push(answer)));
+    await open();
+    pickAndUpload('', '');
+    await tap('.photo-add');
+    const sent = service.calls('appUser/upload');
+    expect(sent).toHaveLength(2);
+    expect(sent.map((request) => request.headers.token)).toEqual([undefined, undefined]);
+    expect(sent.map((request) => [...(request.body as FormData).keys()])).toEqual([['file'], ['file']]);
+    answers[1]('{"code":200,"msg":"上传成功","data":"https://img.test/second.png"}');
+    await flushPromises();
+    expect(tileUrls()).toEqual(['https://img.test/second.png']);
+    answers[0]('stored at https://img.test/first.png.');
+    await flushPromises();
+    expect(tileUrls()).toEqual(['https://img.test/second.png', 'https://img.test/first.png']);
+    expect([showLoading, showToast].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: { code: 500, msg: '仅支持图片' } },
+    { name: 'an expired sign-in', reply: { code: 110, msg: '请重新登录' } },
+    { name: 'a reply without a URL', reply: { code: 200, data: '/files/uploads/1.png' } },
+  ])('after $name adds no photo, shows nothing and stays', async ({ reply }) => {
+    service.on('appUser/upload', reply);
     await open();
     pickAndUpload('ignored');
     await tap('.photo-add');
     expect(tiles()).toHaveLength(0);
+    expect([showLoading, showToast].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
+    expect(currentPage()?.path).toBe(WEIXIU);
   });
 
   it.each([
@@ -169,6 +195,21 @@ describe('repair form', () => {
     expect(currentPage()?.path).toBe(WEIXIU);
     await vi.advanceTimersByTimeAsync(1);
     expect(currentPage()?.path).toBe('pages/mine/mine');
+  });
+
+  it('taps in quick succession send one request; the taps while it is on its way say "请勿重复点击"', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on(ADD, () => new Promise((done) => (answer = done)));
+    await open();
+    await fill('漏水', '13912345678');
+    for (let i = 0; i < 3; i++) await view().get('.weixiu-submit').trigger('click');
+    await flushPromises();
+    expect(service.calls(ADD)).toHaveLength(1);
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(['请勿重复点击', '请勿重复点击']);
+    answer({ code: 200, msg: '提交成功', data: { id: 1 } });
+    await flushPromises();
+    expect(lastToast()).toEqual({ title: '评论成功' });
+    expect(service.calls(ADD)).toHaveLength(1);
   });
 
   it('a refused request keeps the screen, which may send again', async () => {
