@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/build/precompress.ts';
+import { preloadFirstScreen } from './scripts/build/preloadFirstScreen.ts';
 
 // The stand-in service serves dist/ and the API on one origin; `npm run dev`
 // proxies the API to a stand-in started with `npm run serve`.
@@ -11,7 +12,13 @@ const devApi = process.env.DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // the entry page and the home tab it switches to
+    preloadFirstScreen({ settings: 'config.json', pages: ['src/pages/agree.vue', 'src/pages/index/index.vue'] }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': devApi, '/files': devApi, '/config.json': devApi, '/im': { target: devApi, ws: true } } },

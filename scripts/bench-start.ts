@@ -1,5 +1,6 @@
 // Cold start of the home tab beside an empty Vite + Vue app, measured in one run:
 //   node --import tsx scripts/bench-start.ts [--runs 5]
+// (BENCH_REPORT=file.json keeps the last Lighthouse report, to see where the time goes.)
 //
 // Builds the client, starts the product (the stand-in serving the build, fresh data folder) and an
 // empty Vue app built and served the same way (pre-compressed files on Fastify), then runs
@@ -91,6 +92,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
     }, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr));
     const { audits, categories } = result.lhr;
     const value = (id: string) => Number(audits[id]?.numericValue ?? NaN);
     const requests = (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0;

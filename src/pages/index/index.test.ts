@@ -400,4 +400,20 @@ describe('special-offer strip', () => {
     expect(home().find('.offers').exists()).toBe(false);
     expect(home().text()).not.toContain('更多房源');
   });
+
+  it.each([
+    ['an empty reply', { code: 200, data: [] }],
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+  ])('holds the strip\'s place with a wordless skeleton until the reply; %s then removes it', async (_name, body) => {
+    let answer: () => void = () => {};
+    service.on('apartment/preferentialApartment', () => new Promise((resolve) => (answer = () => resolve(body))));
+    await open();
+    const skeleton = home().get('.offers');
+    expect(skeleton.attributes('aria-hidden')).toBe('true');
+    expect(skeleton.findAll('.offer')).toHaveLength(3);
+    expect(skeleton.text()).not.toMatch(/特惠房源|更多房源/);
+    answer();
+    await flushPromises();
+    expect(home().find('.offers').exists()).toBe(false);
+  });
 });
