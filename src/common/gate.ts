@@ -1,6 +1,7 @@
 // The sign-in gate: screens that need a user test for a stored token first
 // and relaunch at the login screen without one.
 import { reLaunch } from '@/platform/navigation';
+import { setStorage } from '@/platform/storage';
 import { LOGIN_PAGE } from '@/request/core';
 import { token } from './helpers';
 
@@ -15,4 +16,21 @@ export function requireSignIn(): boolean {
   if (signedIn()) return true;
   void reLaunch(LOGIN_PAGE);
   return false;
+}
+
+/** The user record of a sign-in reply. */
+export interface SignedInUser {
+  id?: number;
+  token?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Stores the signed-in user and the token. False when the device refused the
+ * writes: the user stays signed in until the app ends and should be told.
+ */
+export function keepSignIn(user: SignedInUser): boolean {
+  const userKept = setStorage('userInfo', user);
+  const tokenKept = setStorage('token', user.token ?? '');
+  return userKept && tokenKept;
 }

@@ -2,7 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exitApp } from '@/platform/device';
 import { navigateTo, switchTab } from '@/platform/navigation';
-import { getStorage, setStorage } from '@/platform/storage';
+import * as feedback from '@/platform/feedback';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
+import { fillDeviceStorage } from '@/test/harness';
 import Agree from './agree.vue';
 
 vi.mock('@/platform/navigation', async () => {
@@ -53,6 +55,19 @@ describe('entry page', () => {
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['不同意', '同意']);
     expect(wrapper.get('img').attributes('src')).toBe('static/login/logo.png');
     expect(wrapper.get('source').attributes()).toMatchObject({ srcset: 'static/login/logo.webp', type: 'image/webp' });
+  });
+
+  it('on a phone whose storage is full, 同意 still opens the home tab and says the consent is not kept', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const toast = vi.spyOn(feedback, 'showToast');
+    const undo = fillDeviceStorage();
+    const wrapper = await openPage();
+    await wrapper.get('.agree-accept').trigger('click');
+    undo();
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '手机存储空间已满，信息仅保留到退出应用' }));
+    expect(localStorage.getItem('is_agree_use')).toBeNull();
+    clearStorage();
   });
 
   it('stores consent and switches to the home tab on 同意', async () => {

@@ -2,6 +2,7 @@
 // that answers canned envelopes and records what went over the wire.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { applyConfig } from '@/api/config';
 import { setTransport } from '@/platform/http';
@@ -103,4 +104,12 @@ export async function mountApp(screens: Record<string, Component>, start: string
       wrapper.unmount();
     },
   };
+}
+
+/** Makes every storage write fail as on a full phone (QuotaExceededError) until the returned undo runs. */
+export function fillDeviceStorage(): () => void {
+  const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  return () => refuse.mockRestore();
 }

@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Login as LoginCalls } from '@/api/Login';
 import { signInToIm } from '@/common/im';
 import { osName, platformName } from '@/platform/device';
 import * as feedback from '@/platform/feedback';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
-import { getStorage } from '@/platform/storage';
+import { clearStorage, getStorage } from '@/platform/storage';
 import { getProviders, wechatLogin, wechatUserInfo, WechatError } from '@/platform/wechat';
-import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
+import { fakeService, fillDeviceStorage, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import Login from './login.vue';
 
 vi.mock('@/common/im', () => ({ signInToIm: vi.fn(), pushImProfile: vi.fn(), startImWiring: vi.fn() }));
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  clearStorage();
   app?.unmount();
   app = undefined;
   service.restore();
@@ -127,6 +129,22 @@ describe('password sign-in', () => {
     await vi.advanceTimersByTimeAsync(1);
     await flushPromises();
     expect(paths()).toEqual([HOME]);
+  });
+
+  it('on a phone whose storage is full: the indicator closes, the user is told, and the run goes on signed in', async () => {
+    const undo = fillDeviceStorage();
+    await open();
+    await fill(VALID);
+    await tap('.login-submit');
+    undo();
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    expect(toasts()).toEqual(['手机存储空间已满，信息仅保留到退出应用']);
+    await flushPromises();
+    expect(paths()).toEqual([HOME]);
+    expect(localStorage.getItem('token')).toBeNull();
+    // the token lives in memory for this run: the next request carries it
+    await LoginCalls.getUserInfo({});
+    expect(service.calls('appUser/personalShow')[0].headers.token).toBe('tok-7');
   });
 
   it('after the marker 111: no token, the indicator closed, a plain message, and later taps send nothing (isFlag)', async () => {
