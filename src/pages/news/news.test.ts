@@ -1,9 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, showLoading } from '@/platform/feedback';
-import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { currentPage, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
+import { setImClient } from '@/platform/im';
+import { FakeImClient } from '@/platform/im/fake';
 import { setStorage } from '@/platform/storage';
+import { imagePayload, rentalCardPayload, voicePayload } from '@/common/chatPayload';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
 import News from './news.vue';
 import SystemNews from './system_news.vue';
@@ -22,6 +25,7 @@ const screens = { [NEWS]: News, [SYSTEM]: SystemNews };
 
 let service: FakeService;
 let app: MountedApp | undefined;
+let im: FakeImClient;
 
 const view = () => app!.wrapper.get(`[data-page="${currentPage()?.path}"]`);
 const query = (request: RecordedRequest) => Object.fromEntries(new URLSearchParams(request.path.split('?')[1] ?? ''));
@@ -46,9 +50,12 @@ beforeEach(() => {
   vi.mocked(showLoading).mockClear();
   vi.mocked(hideLoading).mockClear();
   service = fakeService();
+  im = new FakeImClient({ me: '1_0' });
+  setImClient(im);
 });
 
 afterEach(() => {
+  setImClient(null);
   vi.useRealTimers();
   app?.unmount();
   app = undefined;
@@ -86,10 +93,65 @@ describe('messages tab', () => {
     ['.news-system', SYSTEM, {}],
     ['.news-service', 'pages/news/kf', { id: '68' }],
   ])('%s opens %s', async (selector, path, params) => {
+    setStorage('token', 't1');
     app = await mountApp(screens, `/${NEWS}`);
     await view().get(selector).trigger('click');
     await flushPromises();
     expect([currentPage()?.path, currentPage()?.params]).toEqual([path, params]);
+  });
+
+  it('without a token the notices entry leads to the login screen', async () => {
+    app = await mountApp(screens, `/${NEWS}`);
+    await view().get('.news-system').trigger('click');
+    await flushPromises();
+    expect(currentPage()?.path).toBe('pages/login/login');
+    expect(service.calls(LIST)).toHaveLength(0);
+  });
+
+  describe('the IM conversations', () => {
+    function seedConversations(): void {
+      const at = (day: number) => Math.floor(new Date(2026, 2, day, 12).getTime() / 1000);
+      im.peers.set('1001_1', { userID: '1001_1', nick: '张经纪', avatar: 'https://pics.test/agent.svg' });
+      im.peers.set('68', { userID: '68', nick: '平台客服', avatar: 'https://pics.test/service.svg' });
+      im.peers.set('1002_1', { userID: '1002_1', nick: '李经纪', avatar: 'https://pics.test/b.svg' });
+      im.seed(
+        im.message({ from: '1_0', to: '1002_1', time: at(1), type: 'custom', payload: { ...rentalCardPayload({ id: 3 }) } }),
+        im.message({ from: '68', time: at(2), type: 'custom', payload: { ...imagePayload('https://x/p.png') } }),
+        im.message({ from: '1_0', to: '1001_1', time: at(3), payload: { text: '有空房吗' } }),
+        im.message({ from: '1001_1', time: at(4) * 1000, type: 'custom', payload: { ...voicePayload('https://x/v.mp3', 2) } }),
+      );
+    }
+
+    it('follow the two fixed entries in the order received, each with its date and preview', async () => {
+      seedConversations();
+      app = await mountApp(screens, `/${NEWS}`);
+      expect(entries().slice(2)).toEqual([
+        ['张经纪', '2026-03-04', '【语音】'],
+        ['平台客服', '2026-03-02', '【图片】'],
+        ['李经纪', '2026-03-01', '【房源链接】'],
+      ]);
+      expect(view().findAll('.news-conversation img').map((img) => img.attributes('src')))
+        .toEqual(['https://pics.test/agent.svg', 'https://pics.test/service.svg', 'https://pics.test/b.svg']);
+      expect(entries()[0]).toEqual(['系统消息', null, '系统消息']);
+    });
+
+    it('a tap opens the chat with the peer id and nickname; coming back fetches nothing again', async () => {
+      seedConversations();
+      app = await mountApp(screens, `/${NEWS}`);
+      await view().findAll('.news-conversation')[0].trigger('click');
+      await flushPromises();
+      expect([currentPage()?.path, currentPage()?.params]).toEqual(['pages/news/kf', { id: '1001_1', username: '张经纪' }]);
+      await navigateBack();
+      await flushPromises();
+      expect(im.calls.filter((c) => c.op === 'getConversationList')).toHaveLength(1);
+    });
+
+    it('a failed fetch leaves only the fixed entries', async () => {
+      seedConversations();
+      im.failNext('getConversationList');
+      app = await mountApp(screens, `/${NEWS}`);
+      expect(entries()).toHaveLength(2);
+    });
   });
 
   it('pull-down fetches nothing and stops the indicator after 1000 ms', async () => {
