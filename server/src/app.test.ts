@@ -90,7 +90,7 @@ describe('client and settings', () => {
       shareUrl: 'https://share.orvia.example', imAppId: 0, imProvider: 'standin', imSocketUrl: 'im/socket',
       appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6', appleMapsUrl: 'https://maps.apple.com/',
       mapTiles: 'amap', mapTilesDatum: 'gcj02', mapTilesKey: '', mapTilesLabels: '', mapTilesSubdomains: '', mapTilesAttribution: '',
-      wechatSandbox: true,
+      wechatSandbox: true, paymentSandbox: true,
     });
   });
 

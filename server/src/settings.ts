@@ -41,6 +41,8 @@ export interface Settings {
   wechatSandbox: boolean;
   /** "info": one line per request; "error": only the lines of failed requests; "silent": none. */
   logLevel: LogLevel;
+  /** Pay through the sandbox cashier (a browser has neither WeChat Pay nor Alipay). */
+  paymentSandbox: boolean;
   /** Newest app version the version check knows of. */
   latestAppVersion: string;
   /**
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),
     wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',
     logLevel: logLevel(env),
+    paymentSandbox: text(env, 'PAYMENT_SANDBOX', 'on') !== 'off',
     latestAppVersion: text(env, 'LATEST_APP_VERSION', '1.0.0'),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     sandboxOpen: text(env, 'SANDBOX_OPEN', 'off') === 'on',

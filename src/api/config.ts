@@ -34,6 +34,8 @@ export interface AppConfig {
   mapTilesAttribution: string;
   /** Offer the stand-in's sandbox WeChat sign-in (a browser has no WeChat). */
   wechatSandbox: boolean;
+  /** Pay through the stand-in's sandbox cashier (a browser has neither WeChat Pay nor Alipay). */
+  paymentSandbox: boolean;
 }
 
 const defaults: AppConfig = {
@@ -54,6 +56,7 @@ const defaults: AppConfig = {
   mapTilesSubdomains: '',
   mapTilesAttribution: '',
   wechatSandbox: false,
+  paymentSandbox: false,
 };
 
 export const config: AppConfig = { ...defaults };
@@ -94,6 +97,7 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
   if (config.imProvider !== 'tencent') config.imProvider = 'standin';
   config.imSocketUrl = socketUrl(typeof config.imSocketUrl === 'string' ? config.imSocketUrl : defaults.imSocketUrl, base);
   config.wechatSandbox = config.wechatSandbox === true;
+  config.paymentSandbox = config.paymentSandbox === true;
   if (config.mapTilesDatum !== 'wgs84') config.mapTilesDatum = 'gcj02';
   for (const key of ['mapTiles', 'mapTilesKey', 'mapTilesLabels', 'mapTilesSubdomains', 'mapTilesAttribution'] as const) {
     config[key] = typeof config[key] === 'string' ? config[key].trim() : defaults[key];

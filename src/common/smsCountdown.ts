@@ -7,7 +7,7 @@ export const GET_CODE = '获取验证码';
 export const COUNTDOWN_FROM = 60;
 
 /** A one-second ticker owned by the page; `tick` answers false to stop. */
-function usePageTicker() {
+export function usePageTicker() {
   let timer: ReturnType<typeof setInterval> | undefined;
   const stop = (): void => {
     if (timer !== undefined) clearInterval(timer);

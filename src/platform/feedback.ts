@@ -83,6 +83,8 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--app-active)',
+    // A confirmation opened by the back action must not close on that same back event.
+    closeOnPopstate: false,
   };
   if (options.showCancel === false) {
     await showDialog(common);

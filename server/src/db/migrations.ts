@@ -10,6 +10,7 @@ import { entrustMigration } from './migrations/008-entrust.ts';
 import { repairsNoticesMigration } from './migrations/009-repairs-notices.ts';
 import { ordersMigration } from './migrations/010-orders.ts';
 import { imMigration } from './migrations/011-im.ts';
+import { rentalRoadMigration } from './migrations/012-rental-road.ts';
 
 export interface Migration {
   version: number;
@@ -95,6 +96,7 @@ export const migrations: readonly Migration[] = [
   repairsNoticesMigration,
   ordersMigration,
   imMigration,
+  rentalRoadMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

@@ -13,7 +13,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
 
   // Relative service roots: the client resolves them against the page address (one origin).
-  const configOf = (wechatSandbox: boolean) => JSON.stringify({
+  const configOf = (sandboxes: boolean) => JSON.stringify({
     apiBaseUrl: 'api/',
     apiBaseUrl1: 'api/',
     apiBaseUrl2: 'api/',
@@ -25,10 +25,11 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     appStoreUrl: settings.appStoreUrl,
     appleMapsUrl: 'https://maps.apple.com/',
     ...settings.mapTiles,
-    wechatSandbox,
+    wechatSandbox: sandboxes && settings.wechatSandbox,
+    paymentSandbox: sandboxes && settings.paymentSandbox,
   });
   // The sandbox is offered only where it answers (gate.ts): elsewhere the button would lead nowhere.
-  const configBodies = { open: configOf(settings.wechatSandbox), closed: configOf(false) };
+  const configBodies = { open: configOf(true), closed: configOf(false) };
   app.get('/config.json', async (request, reply) => sendRevalidated(
     request, reply, sandboxAllowed(request) ? configBodies.open : configBodies.closed, 'application/json; charset=utf-8'));
 

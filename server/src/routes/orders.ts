@@ -1,14 +1,27 @@
-// Rental orders (`Apis`): creating one from the signing form (deposit first or signing at once),
-// reading it, recording the deposit before payment, the deposit and signed order lists, the
-// detail by deposit or order number, and deleting an order not yet signed. All need a signed-in
-// user (`token`; the order client's "Authorization" header is accepted and not needed).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { makeDetails } from '../db/details.ts';
+// Rental orders (`Apis`) and their road on the service: created by the signing form (deposit first
+// or signing at once), the deposit confirmed (earnest/pay) and paid, the contract signed
+// (order/sign with the uploaded signature), the rent confirmed and paid (orderStatus 2 from then
+// on), or given up (deleteOrder). Every call checks the owner and the state it expects and refuses
+// in plain Chinese otherwise. Payments go through the sandbox cashier: wxOrAli/order/pay prepares
+// one with a random one-use handle bound to the order, the amount and the user; the cashier then
+// settles or cancels it (/sandbox/pay/*), and only a settled payment marks the order paid and
+// writes its bill. The contract pages are served as pictures at /files/contracts/.
+// All /api calls need a signed-in user (`token`; the order client's "Authorization" header is
+// accepted and not needed).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTRACT_PAGES, contractPage, type ContractFacts } from '../contracts.ts';
+import { makeDetails, type ListedApartment } from '../db/details.ts';
 import { locationText } from '../db/listings.ts';
-import { LEASE_DAYS, makeOrders, OrderStatus, PAYMENT_CYCLE_COUNT, type OrderRow } from '../db/orders.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
+  cents, LEASE_DAYS, makeOrders, OrderStatus, PAYMENT_CYCLE_COUNT, PaymentState, Provider, Purpose, type OrderRow,
+  type PaymentRow, type ProviderCode, type PurposeCode,
+} from '../db/orders.ts';
+import {
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, ownPath, queryOf, Refusal, requireUser, textField, userOf, type Fields,
 } from '../envelope.ts';
+import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
 import { chinaTime, ownPicturePath } from './details.ts';
 import { isMobile } from './viewings.ts';
@@ -47,7 +60,37 @@ export const OrderMsg = {
   page: PAGE_MSG,
   signedKept: '已签约订单不能取消',
   deleted: '取消成功',
+  deletedOrder: '订单已取消',
+  notDepositOrder: '该订单无需支付定金',
+  depositPaid: '定金已支付，请勿重复支付',
+  depositAfterSigning: '合同已签署，无需再付定金',
+  noDepositDue: '请先确认定金金额',
+  signFirst: '请先签署电子合同',
+  paid: '订单已支付，请勿重复支付',
+  badAmount: '支付金额与订单不符',
+  badPayType: '请选择支付方式',
+  noSandbox: '暂不支持在线支付',
+  noPayment: '支付不存在或已失效',
+  paymentDone: '该笔支付已完成，请勿重复支付',
+  paymentClosed: '该笔支付已关闭，请重新发起支付',
+  paymentExpired: '支付已超时，请重新发起支付',
+  payPrepared: '支付已创建',
+  settled: '支付成功',
+  cancelled: '已取消支付',
+  badSignature: '签名图片无效，请重新签名',
+  contractFinal: '合同已生效，不能重新签名',
+  signed: '签名成功',
 } as const;
+
+/** How long a prepared payment can be settled: the payment screen counts down as long. */
+export const PAYMENT_TTL_MS = 30 * 60 * 1000;
+export const PAYMENT_CYCLE_TEXTS = ['押一付一', '付三押一', '付六押一', '年付'] as const;
+/** The provider of each payment type in the sandbox order information. */
+const PROVIDER_NAMES: Record<ProviderCode, string> = { [Provider.alipay]: 'alipay', [Provider.wechat]: 'wxpay' };
+/** The marker of a sandbox payment in the order information. */
+export const SANDBOX_CASHIER = 'orvia-sandbox';
+const UPLOAD_PATH = /^\/files\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+const CONTRACT_FILE = /^([0-9a-f]{32})-([1-9])\.svg$/;
 
 /** An identity-card number as the form checks it (no check digit). */
 export function isIdentityCode(text: string): boolean {
@@ -79,6 +122,18 @@ function pictureField(request: FastifyRequest, fields: Fields, key: string, miss
   const path = ownPicturePath(request, makeDetails(request.server.db.raw), url);
   if (path === null) throw new Refusal(OrderMsg.badPicture);
   return path;
+}
+
+/** The sandbox cashier settles payments with the setting on, where sandboxes answer (gate.ts). */
+function cashierAllowed(request: FastifyRequest): boolean {
+  return request.server.settings.paymentSandbox && sandboxAllowed(request);
+}
+
+function amountOf(fields: Fields, key: string): number | null {
+  const text = textField(fields, key).trim();
+  if (!/^\d{1,9}(?:\.\d{1,2})?$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 ? n : null;
 }
 
 function pageOf(request: FastifyRequest): Page {
@@ -128,8 +183,38 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       identityBack: absoluteUrl(request, o.identityBack),
       identityFront: absoluteUrl(request, o.identityFront),
       totalFee: o.totalFee,
-      contractImagesPath: '',
+      contractImagesPath: contractUrls(request, o).join(','),
       apartmentVO,
+    };
+  }
+
+  function contractUrls(request: FastifyRequest, o: OrderRow): string[] {
+    const version = o.signedAt ?? 0;
+    return Array.from({ length: CONTRACT_PAGES }, (_, i) =>
+      absoluteUrl(request, `/files/contracts/${o.contractKey}-${i + 1}.svg?v=${version}`));
+  }
+
+  function signatureImage(o: OrderRow): string | null {
+    const m = o.signPath === null ? null : UPLOAD_PATH.exec(o.signPath);
+    const mime = m === null ? null : orders.ownUploadMime(m[1], o.userId);
+    if (m === null || mime === null) return null;
+    try {
+      return `data:${mime};base64,${readFileSync(join(app.uploadsDir, m[1])).toString('base64')}`;
+    } catch {
+      return null; // the file is gone: the page shows the name instead
+    }
+  }
+
+  function contractFacts(o: OrderRow, listed: ListedApartment | undefined): ContractFacts {
+    return {
+      orderCode: o.orderCode ?? '', name: o.name, identityCode: o.identityCode, phone: o.phone, gender: o.gender,
+      residentNum: o.residentNum, apartmentName: o.apartmentName,
+      address: listed === undefined ? '' : `${listed.countyStr}${listed.streetStr}${listed.address}`,
+      houseTypeName: listed?.houseTypeName ?? '', apartmentArea: listed?.apartmentArea ?? 0,
+      rentTime: o.rentTime, byTime: o.byTime, leaseText: `${LEASE_DAYS[o.rentDuration] ?? ''}天`,
+      cycleText: PAYMENT_CYCLE_TEXTS[o.paymentCycle] ?? '', rent: o.rent, deposit: o.deposit, serviceFee: o.serviceFee,
+      repairManageFee: o.repairManageFee, totalFee: o.totalFee, madeOn: chinaTime(o.createdAt).slice(0, 10),
+      signature: o.signedAt === null ? null : { signedOn: chinaTime(o.signedAt).slice(0, 10), image: signatureImage(o) },
     };
   }
 
@@ -174,11 +259,41 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(id, OrderMsg.created);
   }
 
+  /** The user's order by id: refused when unknown, someone else's or given up. */
   const own = (request: FastifyRequest, raw: string): OrderRow => {
     const id = /^\d{1,15}$/.test(raw) ? Number(raw) : null;
-    const order = id === null ? null : orders.order(id, userOf(request).id);
+    return alive(id === null ? null : orders.order(id, userOf(request).id));
+  };
+  const alive = (order: OrderRow | null): OrderRow => {
     if (order === null) throw new Refusal(OrderMsg.noOrder);
+    if (order.deletedAt !== null) throw new Refusal(OrderMsg.deletedOrder);
     return order;
+  };
+
+  /** What the order waits to be paid for now, and how much; refused when nothing is due. */
+  function due(order: OrderRow): { purpose: PurposeCode; amount: number } {
+    if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.paid);
+    if (order.signedAt !== null) return { purpose: Purpose.rent, amount: order.totalFee };
+    if (order.withDeposit !== 1) throw new Refusal(OrderMsg.signFirst);
+    if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositPaid);
+    if (!(order.depositDue > 0)) throw new Refusal(OrderMsg.noDepositDue);
+    return { purpose: Purpose.deposit, amount: order.depositDue };
+  }
+
+  /** The open payment of this handle that belongs to the user; refused otherwise. */
+  function openPayment(request: FastifyRequest): PaymentRow {
+    const handle = textField(bodyOf(request), 'handle').trim();
+    const payment = handle === '' || handle.length > 100 ? null : orders.payment(handle);
+    if (payment === null || payment.userId !== userOf(request).id) throw new Refusal(OrderMsg.noPayment);
+    if (payment.state === PaymentState.settled) throw new Refusal(OrderMsg.paymentDone);
+    if (payment.state === PaymentState.cancelled) throw new Refusal(OrderMsg.paymentClosed);
+    return payment;
+  }
+
+  const sandboxOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (cashierAllowed(request)) return undefined;
+    reply.callNotFound();
+    return reply;
   };
 
   // addPreToCompleteOrder: POST order/addPreToCompleteOrder {the signing form}
@@ -196,28 +311,124 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // orderDetail: GET order/details/<deposit or order number>
   app.get<{ Params: { code: string } }>('/api/order/details/:code', { preHandler: requireUser }, async (request) =>
     guarded(() => {
-      const order = orders.orderByCode(request.params.code, userOf(request).id);
-      if (order === null) throw new Refusal(OrderMsg.noOrder);
+      const order = alive(orders.orderByCode(request.params.code, userOf(request).id));
       return ok(record(request, order));
     }));
 
   // earnestpay: POST order/earnest/pay {preCode, preFee, totalFee, id, rent, deposit, serviceFee, repairManageFee}
-  // With the deposit number it records the deposit to be paid; with the order number (preFee "") it
-  // confirms the order for payment. The amounts sent are the order's own and are not taken over.
+  // With a deposit (preFee) it records the deposit to pay next; without one (preFee "") it confirms
+  // the signed order for the rent payment. The amounts sent are the order's own and are not taken over.
   app.post('/api/order/earnest/pay', { preHandler: requireUser }, async (request) => guarded(() => {
     const body = bodyOf(request);
     const order = own(request, textField(body, 'id').trim());
     const code = textField(body, 'preCode').trim();
-    if (code !== '' && code === order.preCode) {
-      const preFee = Number(textField(body, 'preFee').trim());
-      if (!Number.isFinite(preFee) || preFee <= 0) throw new Refusal(OrderMsg.badPreFee);
-      if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
-      orders.payDeposit(order.id, Math.round(preFee * 100) / 100);
+    if (code === '' || (code !== order.preCode && code !== order.orderCode)) throw new Refusal(OrderMsg.badCode);
+    if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.paid);
+    if (textField(body, 'preFee').trim() === '') {
+      if (order.signedAt === null) throw new Refusal(OrderMsg.signFirst);
       return ok(null, OrderMsg.confirmed);
     }
-    if (code === '' || code !== order.orderCode) throw new Refusal(OrderMsg.badCode);
+    if (order.withDeposit !== 1) throw new Refusal(OrderMsg.notDepositOrder);
+    if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositPaid);
+    if (order.signedAt !== null) throw new Refusal(OrderMsg.depositAfterSigning);
+    const preFee = Number(textField(body, 'preFee').trim());
+    if (!Number.isFinite(preFee) || preFee <= 0) throw new Refusal(OrderMsg.badPreFee);
+    if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
+    orders.setDepositDue(order.id, Math.round(preFee * 100) / 100);
     return ok(null, OrderMsg.confirmed);
   }));
+
+  // wxOrAliPay: POST wxOrAli/order/pay {orderNo, orderAmount, type}: 2 WeChat Pay, 1 Alipay.
+  // The amount must be what the order waits for now (the deposit confirmed, or the total once
+  // signed). `data` is the order information for the cashier.
+  app.post('/api/wxOrAli/order/pay', { preHandler: requireUser }, async (request) => guarded(() => {
+    const body = bodyOf(request);
+    const user = userOf(request);
+    const order = alive(orders.orderByCode(textField(body, 'orderNo').trim(), user.id));
+    const { purpose, amount } = due(order);
+    const type = intField(body, 'type');
+    if (type !== Provider.alipay && type !== Provider.wechat) throw new Refusal(OrderMsg.badPayType);
+    const sent = amountOf(body, 'orderAmount');
+    if (sent === null || cents(sent) !== cents(amount)) throw new Refusal(OrderMsg.badAmount);
+    if (!request.server.settings.paymentSandbox) throw new Refusal(OrderMsg.noSandbox);
+    const now = Date.now();
+    const expiresAt = now + PAYMENT_TTL_MS;
+    const handle = orders.preparePayment({ orderId: order.id, userId: user.id, purpose, provider: type, amount, now, expiresAt });
+    return ok({
+      cashier: SANDBOX_CASHIER,
+      provider: PROVIDER_NAMES[type],
+      handle,
+      orderNo: order.orderCode,
+      amount,
+      subject: `${order.apartmentName}·${purpose === Purpose.deposit ? '定金' : '租金'}`,
+      expiresAt: new Date(expiresAt).toISOString(),
+    }, OrderMsg.payPrepared);
+  }));
+
+  // The sandbox cashier: settle or cancel a prepared payment {handle}, by the user it was made for.
+  app.post('/sandbox/pay/settle', { preHandler: [sandboxOnly, requireUser] }, async (request) => guarded(() => {
+    const payment = openPayment(request);
+    const now = Date.now();
+    if (now > payment.expiresAt) {
+      orders.cancelPayment(payment);
+      throw new Refusal(OrderMsg.paymentExpired);
+    }
+    const order = alive(orders.orderById(payment.orderId));
+    const { purpose, amount } = due(order);
+    if (purpose !== payment.purpose || cents(amount) !== cents(payment.amount)) throw new Refusal(OrderMsg.badAmount);
+    if (!orders.settle(payment, order, now)) throw new Refusal(OrderMsg.paymentDone);
+    return ok(null, OrderMsg.settled);
+  }));
+
+  app.post('/sandbox/pay/cancel', { preHandler: [sandboxOnly, requireUser] }, async (request) => guarded(() => {
+    const payment = openPayment(request);
+    orders.cancelPayment(payment);
+    return ok(null, OrderMsg.cancelled);
+  }));
+
+  // ordersign: POST order/sign {id, signPath}: the signature is a picture the user uploaded here.
+  // Signing again before the rent is paid replaces the signature.
+  app.post('/api/order/sign', { preHandler: requireUser }, async (request) => guarded(() => {
+    const body = bodyOf(request);
+    const user = userOf(request);
+    const order = own(request, textField(body, 'id').trim());
+    if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.contractFinal);
+    const path = ownPath(request, textField(body, 'signPath').trim());
+    const upload = path === null ? null : UPLOAD_PATH.exec(path);
+    if (path === null || upload === null || orders.ownUploadMime(upload[1], user.id) === null) {
+      throw new Refusal(OrderMsg.badSignature);
+    }
+    if (!orders.sign(order.id, path, Date.now())) throw new Refusal(OrderMsg.contractFinal);
+    return ok(null, OrderMsg.signed);
+  }));
+
+  // zfRecord: GET order/apy/record?pageSize=&pageNum=: the user's bills, newest first.
+  app.get('/api/order/apy/record', { preHandler: requireUser }, async (request) => guarded(() => {
+    const { rows, total } = orders.bills(userOf(request).id, pageOf(request));
+    return okRows(rows.map((b) => ({ orderCode: b.orderCode, payTime: chinaTime(b.paidAt), houseName: b.houseName, totalFee: b.totalFee })), total);
+  }));
+
+  // getSearchOrder: POST order/searchOrder {id}: the order's contract pages.
+  app.post('/api/order/searchOrder', { preHandler: requireUser }, async (request) => guarded(() => {
+    const order = own(request, textField(bodyOf(request), 'id').trim());
+    return okRows([{ id: order.id, contractImagesPath: contractUrls(request, order).join(',') }], 1);
+  }));
+
+  // The contract pages: the key in the name is the order's random contract key.
+  app.get<{ Params: { name: string } }>('/files/contracts/:name', async (request, reply) => {
+    const m = CONTRACT_FILE.exec(request.params.name);
+    const order = m === null ? null : orders.orderByContractKey(m[1]);
+    const svg = m === null || order === null ? null
+      : contractPage(contractFacts(order, details.listedApartments([order.apartmentId])[0]), Number(m[2]));
+    if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .send(svg);
+  });
 
   // orderStatus: GET order/subscription?orderStatus=&pageSize=&pageNum=
   // 1: the deposit orders, waiting or signed; 2: the signed orders.
@@ -234,7 +445,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', { preHandler: requireUser }, async (request) =>
     guarded(() => {
       const order = own(request, request.params.id);
-      if (!orders.deleteOrder(order.id)) throw new Refusal(OrderMsg.signedKept);
+      if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
       return ok(null, OrderMsg.deleted);
     }));
 }
