@@ -94,7 +94,7 @@ describe('deposit order list', () => {
     expect(first.get('.do-head').text()).toBe('定金编号：DJ1待签约');
     expect(first.get('.do-name').text()).toBe('整租·公寓1');
     expect(first.get('.do-line').text()).toBe('2室1厅·60m²·平江街道');
-    expect(first.get('.do-prices').text()).toBe('￥4000/m²￥4500/m²');
+    expect(first.get('.do-prices').text()).toBe('￥4000/月￥4500/月');
     expect(first.get('.do-info').text()).toBe('定金时间：2026-12-12 17:05:00定金金额：￥500经 纪 人 ：陈经理');
     expect(first.find('.do-sign').exists()).toBe(true);
     // signed, no deposit paid
@@ -143,7 +143,7 @@ describe('deposit detail', () => {
     service.on('order/details/DJ1', { code: 200, data: order(1, { gender: 0 }) });
     await open(`/${DETAIL}?id=DJ1&flag=1`);
     const text = page(DETAIL).text();
-    for (const line of ['定金编号：DD1', '整租·公寓1', '2室1厅·60m²·平江街道', '定金金额：￥500', '经 纪 人 ：陈经理',
+    for (const line of ['定金编号：DD1', '整租·公寓1', '2室1厅·60m²·平江街道', '￥4000/月', '￥4500/月', '定金金额：￥500', '经 纪 人 ：陈经理',
       '起租时间：2027-02-01', '起租时常：365天', '付款周期：付三押一', '姓 名：林晓', '手 机 号 ：13912345678', '性 别：女',
       '入住人数：2', '紧急联系人：林平', '联系方式：13900000001', '租金（元/月）：￥4000', '押金（元）：￥4000',
       '服务费（元）：￥400', '维修管理费（元）:￥1000', '合计（元）:￥9400']) {

@@ -1,0 +1,163 @@
+// The rental road in the system Chromium at a phone viewport against the
+// stand-in, as the demo user: an apartment's "在线签约", the signing form with
+// its photos, the deposit, the payment screen and the sandbox cashier; and a
+// cancelled payment that leaves the order unpaid.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+let token = '';
+
+/** A picture for the ID-card photos (1 × 1, red). */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+/** A screenshot once sheets and toasts have finished moving. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shotsDir, `rental-${name}.png`) });
+}
+
+/** What the stand-in says about the user's orders. */
+async function service<T>(path: string): Promise<T> {
+  const reply = await fetch(new URL(`api/${path}`, product.url), { headers: { token } });
+  return (await reply.json()) as T;
+}
+
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser);
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data: user } = (await reply.json()) as { data: { token: string } };
+  token = user.token;
+  await context.addInitScript((signedIn) => {
+    if (!localStorage.getItem('is_agree_use')) {
+      localStorage.setItem('is_agree_use', 'true');
+      localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      localStorage.setItem('token', JSON.stringify(signedIn.token));
+      localStorage.setItem('userInfo', JSON.stringify(signedIn));
+    }
+  }, user);
+  await page.goto(product.url);
+  return { context, page };
+}
+
+/** From the apartment list to a detail page that offers "在线签约". */
+async function openSignableApartment(page: Page): Promise<void> {
+  const home = pageOf(page, 'pages/index/index');
+  await home.getByText('Orvia公寓').click();
+  const list = pageOf(page, 'pages/index/apartment_list');
+  await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+  const detail = pageOf(page, 'pages/index/apartment_house_info');
+  for (let i = 0; ; i++) {
+    await list.locator('.apartment-card').nth(i).click();
+    await expect.poll(() => detail.locator('.detail-bar').isVisible()).toBe(true);
+    if (await detail.locator('.bar-sign').isVisible()) return;
+    await page.goBack();
+    await expect.poll(() => list.isVisible()).toBe(true);
+  }
+}
+
+/** Fills the signing form and sends it with "先付定金". */
+async function fillSigningForm(page: Page): Promise<void> {
+  const sing = pageOf(page, 'pages/sing/sing');
+  await sing.locator('.sing-date').click();
+  await page.locator('.sing-date-popup .van-picker__confirm').click();
+  await sing.locator('.sing-lease').click();
+  await page.locator('.sing-overlay .sing-option', { hasText: '365天' }).click();
+  await sing.locator('.sing-cycle').click();
+  await page.locator('.sing-overlay .sing-option', { hasText: '押一付一' }).click();
+  await sing.locator('.sing-name input').fill('林晓');
+  await sing.locator('.sing-identity input').fill('320502199001011234');
+  await sing.locator('.sing-phone input').fill('13912345678');
+  await sing.locator('.sing-residents input').fill('2');
+  for (const card of ['.sing-card-back', '.sing-card-front']) {
+    const chooser = page.waitForEvent('filechooser');
+    await sing.locator(card).click();
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(() => sing.locator(`${card} img`).count(), { timeout: 5000 }).toBe(1);
+  }
+  await shot(page, 'signing-form');
+  await sing.locator('.sing-deposit').click();
+}
+
+interface OrderRow {
+  id: number;
+  orderCode: string;
+  preFee: number;
+  orderStatus: number;
+  totalFee: number;
+}
+
+describe('the rental road', () => {
+  it('deposit paid in the sandbox cashier; a cancelled payment leaves the order unpaid', async () => {
+    const { context, page } = await signedInPhone();
+    await openSignableApartment(page);
+    await pageOf(page, 'pages/index/apartment_house_info').locator('.bar-sign').click();
+    await fillSigningForm(page);
+
+    const deposit = pageOf(page, 'pages/sing/depositpay');
+    await expect.poll(() => deposit.locator('.dp-amounts').isVisible(), { timeout: 5000 }).toBe(true);
+    await deposit.locator('.dp-amount input').fill('500');
+    await deposit.locator('.dp-button').click();
+
+    const pay = pageOf(page, 'pages/pay/pay');
+    await expect.poll(() => pay.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await pay.locator('.pay-amount').textContent()).toBe('￥500');
+    await expect.poll(() => pay.locator('.pay-clock').textContent()).toMatch(/^00:(30:00|29:5\d)$/);
+    await shot(page, 'pay');
+    const [order] = (await service<{ rows: OrderRow[] }>('order/subscription?orderStatus=1&pageSize=10&pageNum=1')).rows;
+
+    // Alipay, then give up in the cashier: still unpaid, and the screen stays for another try.
+    await pay.locator('.pay-method', { hasText: '支付宝支付' }).click();
+    await pay.locator('.pay-button').click();
+    const cashier = page.locator('.pay-cashier');
+    await expect.poll(() => cashier.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await cashier.textContent()).toContain('支付宝');
+    expect(await cashier.textContent()).toContain(order.orderCode);
+    await shot(page, 'cashier-alipay');
+    await cashier.getByText('取消支付').click();
+    await expect.poll(() => page.getByText('支付失败').isVisible()).toBe(true);
+    expect((await service<{ data: OrderRow }>(`order/singleOrder/${order.id}`)).data.preFee).toBe(0);
+
+    // WeChat Pay, approved: paid on the service, and the Mine tab opens.
+    await pay.locator('.pay-method', { hasText: '微信支付' }).click();
+    await pay.locator('.pay-button').click();
+    await expect.poll(() => cashier.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await cashier.textContent()).toContain('微信支付');
+    await shot(page, 'cashier-wechat');
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true);
+    await expect.poll(() => pageOf(page, 'pages/mine/mine').isVisible(), { timeout: 5000 }).toBe(true);
+    expect((await service<{ data: OrderRow }>(`order/singleOrder/${order.id}`)).data.preFee).toBe(500);
+
+    // The deposit order shows the deposit the service recorded.
+    await pageOf(page, 'pages/mine/mine').getByText('定金订单').first().click();
+    const orders = pageOf(page, 'pages/mine/depositOrder');
+    await expect.poll(() => orders.locator('.do-item').count()).toBeGreaterThan(0);
+    expect(await orders.locator('.do-item').first().locator('.do-fee').textContent()).toBe('定金金额：￥500');
+    await shot(page, 'deposit-orders');
+    await context.close();
+  });
+});
