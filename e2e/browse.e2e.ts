@@ -143,9 +143,15 @@ describe('browsing listings', () => {
     await expect.poll(() => rental.locator('.waterfall .apartment-card').count()).toBeGreaterThan(1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'rental-waterfall.png') });
+    const districtReply = page.waitForResponse((response) => response.url().includes('/api/area/getArea'));
     await rental.locator('.filter-tab[data-panel="area"]').click();
+    const districts = ((await (await districtReply).json()) as { data: Array<{ id: unknown }> }).data;
     await expect.poll(() => rental.locator('.area-column.middle .area-item').count()).toBeGreaterThan(1);
+    const streetRequest = page.waitForRequest((request) => request.url().includes('/api/area/getArea'));
     await rental.locator('.area-column.middle .area-item').nth(1).click();
+    // The district's id goes back exactly as the reply gave it: the stand-in's ids are numbers.
+    expect(typeof districts[0].id).toBe('number');
+    expect((await streetRequest).postDataJSON()).toEqual({ name: '', id: districts[0].id });
     await expect.poll(() => rental.locator('.area-column.right .area-item').count()).toBeGreaterThan(1);
     await page.screenshot({ path: join(shotsDir, 'filter-area.png') });
     await tapMask(page, 'pages/index/houselist');

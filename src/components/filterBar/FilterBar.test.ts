@@ -65,7 +65,7 @@ function fillCache() {
 function serveOptions(service: FakeService) {
   service
     .on('area/getArea', (request) => {
-      const id = (request.json as { id: string }).id;
+      const id = (request.json as { id: string | number }).id;
       const data =
         id === ''
           ? [
@@ -79,10 +79,10 @@ function serveOptions(service: FakeService) {
       return { code: 200, data };
     })
     .on('metroStep/list', (request) => {
-      const id = (request.json as { id: string }).id;
+      const id = (request.json as { id: string | number }).id;
       const data =
         id === ''
-          ? [{ id: 1, name: '1号线' }]
+          ? [{ id: '1', name: '1号线' }]
           : [
               { id: 101, name: '星海广场' },
               { id: 102, name: '东方之门' },
@@ -213,7 +213,7 @@ const cases: Case[] = [
       await ui.item('金鸡湖街道');
       await ui.confirm();
     },
-    fields: { county: '11' },
+    fields: { county: 11 },
     reloads: 1,
   },
   {
@@ -303,7 +303,7 @@ const cases: Case[] = [
       await ui.sub('区域');
       await ui.mask();
     },
-    fields: { county: '11' },
+    fields: { county: 11 },
     reloads: 0,
   },
   {
@@ -522,7 +522,7 @@ describe('filter bar', () => {
     also?.();
   });
 
-  it('fetches its option lists as they are needed, and drops a street list asked for before 不限', async () => {
+  it('fetches its option lists as they are needed, sending ids as the reply gave them, and drops a street list asked for before 不限', async () => {
     await openList();
     await ui.tab('区域');
     await ui.tab('区域');
@@ -535,7 +535,8 @@ describe('filter bar', () => {
     await byText('.area-item', '工业园区').trigger('click');
     await byText('.area-item', '不限').trigger('click');
     await flushPromises();
-    expect(service.calls('area/getArea').at(-1)?.json).toEqual({ name: '', id: '11' });
+    // The districts came with numeric ids, the lines with text ids: each goes back as it came.
+    expect(service.calls('area/getArea').at(-1)?.json).toEqual({ name: '', id: 11 });
     expect(texts('.area-column.right .area-item')).toEqual([]);
 
     await ui.sub('地铁');

@@ -12,9 +12,9 @@ export type PriceTextRule = 'bothBounds' | 'lowerBound';
 export interface FilterFields {
   province: '';
   city: '';
-  county: string;
+  county: PlaceId;
   street: string;
-  subway: string;
+  subway: PlaceId;
   subwayStation: string;
   localtion: string;
   distance: string;
@@ -31,7 +31,7 @@ export interface FilterFields {
 export type PanelName = 'area' | 'price' | 'houseType' | 'more' | 'sort';
 /** 1 "区域", 2 "地铁", 3 "附近", 4 "热门位置". */
 export type AreaTab = 1 | 2 | 3 | 4;
-export type MoreField = 'jzval' | 'fwcxval' | 'louling' | 'zxTypeVal' | 'fwlx';
+export type MoreField = 'buildingArea' | 'orientation' | 'buildingAge' | 'decoration' | 'buildingType';
 
 export const TABS: ReadonlyArray<{ panel: PanelName; text: string }> = [
   { panel: 'area', text: '区域' },
@@ -41,9 +41,12 @@ export const TABS: ReadonlyArray<{ panel: PanelName; text: string }> = [
   { panel: 'sort', text: '排序' },
 ];
 
-/** A district, street, metro line or station; `id` '' is the "不限" entry. */
+/** An id as the reply gave it (a number stays a number); '' is the "不限" entry. */
+export type PlaceId = string | number;
+
+/** A district, street, metro line or station. */
 export interface Place {
-  id: string;
+  id: PlaceId;
   name: string;
   checked: boolean;
 }
@@ -71,12 +74,14 @@ export interface MoreGroup {
 }
 
 export interface FilterState {
-  county: string;
+  /** The chosen district. */
+  county: PlaceId;
   /** Street ids, comma-joined. */
   selectId: string;
-  subway: string;
+  /** The chosen metro line. */
+  subway: PlaceId;
   /** Station ids, comma-joined. */
-  ditieId: string;
+  stationIds: string;
   distantVal: string;
   localtion: string;
   startPrice: string;
@@ -85,11 +90,12 @@ export interface FilterState {
   /** A price preset, not the typed range, is in force. */
   flag: boolean;
   houseType: string;
-  jzval: string;
-  fwcxval: string;
-  louling: string;
-  zxTypeVal: string;
-  fwlx: string;
+  /** `dictValue`s of the "更多" groups: building area, orientation, building age, decoration level, building type. */
+  buildingArea: string;
+  orientation: string;
+  buildingAge: string;
+  decoration: string;
+  buildingType: string;
   normalId: number | '';
 }
 
@@ -182,14 +188,14 @@ const SORT_ORDERS: Record<FilterVariant, readonly SortOrder[]> = {
   ],
 };
 
-const MORE_FIELDS: readonly MoreField[] = ['jzval', 'fwcxval', 'louling', 'zxTypeVal', 'fwlx'];
+const MORE_FIELDS: readonly MoreField[] = ['buildingArea', 'orientation', 'buildingAge', 'decoration', 'buildingType'];
 
 function emptyState(): FilterState {
   return {
     county: '',
     selectId: '',
     subway: '',
-    ditieId: '',
+    stationIds: '',
     distantVal: '',
     localtion: '',
     startPrice: '',
@@ -197,11 +203,11 @@ function emptyState(): FilterState {
     priceStr: '',
     flag: false,
     houseType: '',
-    jzval: '',
-    fwcxval: '',
-    louling: '',
-    zxTypeVal: '',
-    fwlx: '',
+    buildingArea: '',
+    orientation: '',
+    buildingAge: '',
+    decoration: '',
+    buildingType: '',
     normalId: '',
   };
 }
@@ -214,14 +220,19 @@ function idText(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 
+/** An id kept as the reply gave it, text or number; null for anything else. */
+function idOf(value: unknown): PlaceId | null {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
+}
+
 /** A reply's list of areas or metro places, with "不限" first. */
 function placesOf(data: unknown): Place[] {
   const places: Place[] = [{ id: '', name: UNLIMITED, checked: false }];
   if (!Array.isArray(data)) return places;
   for (const item of data) {
     if (!isRecord(item)) continue;
-    const id = idText(item.id);
-    if (id === null) continue;
+    const id = idOf(item.id);
+    if (id === null || id === '') continue;
     places.push({ id, name: String(item.name ?? ''), checked: false });
   }
   return places;
@@ -271,16 +282,16 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   const snapshot = (list: readonly DictEntry[]) => choicesOf(list);
   const pricePresets = snapshot(newHouse ? globalData.price : globalData.apartmentPriceVal);
   const houseTypes = snapshot(globalData.houseArr);
-  const areas: MoreGroup = { title: '建筑面积', field: 'jzval', options: snapshot(globalData.houseAreaVal) };
-  const orientations: MoreGroup = { title: '房屋朝向', field: 'fwcxval', options: snapshot(globalData.buildType2) };
-  const decorations: MoreGroup = { title: '装修水平', field: 'zxTypeVal', options: snapshot(globalData.buildType3) };
+  const areas: MoreGroup = { title: '建筑面积', field: 'buildingArea', options: snapshot(globalData.houseAreaVal) };
+  const orientations: MoreGroup = { title: '房屋朝向', field: 'orientation', options: snapshot(globalData.buildType2) };
+  const decorations: MoreGroup = { title: '装修水平', field: 'decoration', options: snapshot(globalData.buildType3) };
   const moreGroups: MoreGroup[] = newHouse
     ? [
         areas,
         orientations,
-        { title: '建造楼龄', field: 'louling', options: snapshot(globalData.louling) },
+        { title: '建造楼龄', field: 'buildingAge', options: snapshot(globalData.louling) },
         decorations,
-        { title: '房屋类型', field: 'fwlx', options: snapshot(globalData.buildtypeVal) },
+        { title: '房屋类型', field: 'buildingType', options: snapshot(globalData.buildtypeVal) },
       ]
     : [areas, orientations, decorations];
   const moreOptions = Object.fromEntries(moreGroups.map((group) => [group.field, group.options])) as Partial<
@@ -305,7 +316,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     hotIndex: -1,
     presetIndex: -1,
     houseChecks: houseTypes.map(() => false),
-    moreIndex: { jzval: -1, fwcxval: -1, louling: -1, zxTypeVal: -1, fwlx: -1 },
+    moreIndex: { buildingArea: -1, orientation: -1, buildingAge: -1, decoration: -1, buildingType: -1 },
     sortIndex: -1,
   });
 
@@ -318,7 +329,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     const reply = await Home.getArea({ name: '', id: '' });
     view.districts = placesOf(reply.data);
   }
-  async function loadStreets(id: string) {
+  async function loadStreets(id: PlaceId) {
     const asked = ++streetsAsked;
     const reply = await Home.getArea({ name: '', id });
     if (asked === streetsAsked) view.streets = placesOf(reply.data);
@@ -327,7 +338,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     const reply = await Home.metroStep({ id: '', name: '' });
     view.lines = placesOf(reply.data);
   }
-  async function loadStations(id: string) {
+  async function loadStations(id: PlaceId) {
     const asked = ++stationsAsked;
     const reply = await Home.metroStep({ name: '', id });
     if (asked === stationsAsked) view.stations = placesOf(reply.data);
@@ -350,7 +361,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   }
   function clearMetro() {
     state.subway = '';
-    state.ditieId = '';
+    state.stationIds = '';
     view.lineIndex = -1;
     view.stations = [];
     stationsAsked++;
@@ -404,17 +415,17 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
         city: '',
         county: state.selectId === '' ? state.county : '',
         street: state.selectId,
-        subway: state.ditieId === '' ? state.subway : '',
-        subwayStation: state.ditieId,
+        subway: state.stationIds === '' ? state.subway : '',
+        subwayStation: state.stationIds,
         localtion: newHouse ? '' : state.localtion,
         distance: state.distantVal,
         houseType: state.houseType,
-        areaStr: state.jzval,
+        areaStr: state.buildingArea,
         priceStr: state.flag ? state.priceStr : priceRange(priceText, state.startPrice, state.endPrice),
-        houseOrientation: state.fwcxval,
-        houseAgeStr: state.louling,
-        decorateLevel: state.zxTypeVal,
-        buildingType: state.fwlx,
+        houseOrientation: state.orientation,
+        houseAgeStr: state.buildingAge,
+        decorateLevel: state.decoration,
+        buildingType: state.buildingType,
         orderFlag: state.normalId,
       };
     },
@@ -465,7 +476,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
         state.selectId = '';
       } else {
         street.checked = !street.checked;
-        state.selectId = street.id;
+        state.selectId = String(street.id);
       }
     },
 
@@ -475,7 +486,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
       view.lineIndex = index;
       state.subway = line.id;
       if (line.id === '') {
-        state.ditieId = '';
+        state.stationIds = '';
         view.stations = [];
         stationsAsked++;
       } else {
@@ -488,10 +499,10 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
       if (!station) return;
       if (station.id === '') {
         for (const place of view.stations) place.checked = false;
-        state.ditieId = '';
+        state.stationIds = '';
       } else {
         station.checked = !station.checked;
-        state.ditieId = station.id;
+        state.stationIds = String(station.id);
       }
     },
 
@@ -512,7 +523,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     confirmArea() {
       close();
       if (view.areaTab === 1) state.selectId = checkedIds(view.streets);
-      if (view.areaTab === 2) state.ditieId = checkedIds(view.stations);
+      if (view.areaTab === 2) state.stationIds = checkedIds(view.stations);
     },
 
     resetArea() {
