@@ -200,7 +200,7 @@ describe('limits on guessing and on sending', () => {
     for (let i = 0; i < 20; i++) expect(await login(`1391234${String(i).padStart(4, '0')}`, 'wrong-pass1')).toEqual(WRONG);
     expect(await login(DEMO, 'orvia2026')).toEqual(locked(1));
     expect((await login(DEMO, 'orvia2026', '10.0.0.2')).code).toBe(200);
-  });
+  }, 30000); // twenty-two password hashes: slow on a busy machine
 
   const sms = (phone: string, address = '10.0.0.1') => from(address, 'appUser/sendSms', { phone, smsUseFlag: '0' });
   const numbers = (n: number, prefix = '1391234') => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
