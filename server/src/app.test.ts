@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logPath } from './app.ts';
+import { appPageHeaders, tileSource } from './headers.ts';
 import { NOT_BUILT_TEXT } from './routes/client.ts';
 import { testApp, type TestApp } from './testing.ts';
 
@@ -119,5 +120,47 @@ describe('client and settings', () => {
     ['/a\nb', '/a?b'],
   ])('logs %j as the path %j', (url, path) => {
     expect(logPath(url)).toBe(path);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['POST', '/api/banner/list'],
+    ['POST', '/api/test/boom'],
+    ['GET', '/api/no/such/call'],
+  ] as const)('%s %s: not sniffed, not stored', async (method, url) => {
+    const res = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+  });
+
+  it('the app page may load its own files, data and blob pictures, and be framed only by itself', async () => {
+    await mkdir(t.settings.distDir, { recursive: true });
+    await writeFile(join(t.settings.distDir, 'index.html'), '<!doctype html><title>Orvia家</title>');
+    for (const url of ['/', '/index.html']) {
+      const res = await t.app.inject(url);
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("img-src 'self' data: blob:");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it.each([
+    ['amap', 'https://*.is.autonavi.com'],
+    ['osm', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example/{z}/{x}/{y}.png?key={key}', 'https://*.tiles.example'],
+    ['https://t{s}.tiles.example:8443/{z}/{x}/{y}.png', 'https://*.tiles.example:8443'],
+    ['http://tiles.example/{z}/{x}/{y}.png', 'http://tiles.example'],
+    ['https://a.{s}.example/{z}.png', null],
+    ['javascript:alert(1)', null],
+    ['none', null],
+    ['', null],
+  ])('takes the map tiles %j as the picture source %j', (setting, source) => {
+    expect(tileSource(setting)).toBe(source);
+    const policy = appPageHeaders({ mapTiles: setting, mapTilesLabels: '' }, 'https://home.example.com')['content-security-policy'];
+    expect(policy).toContain(`img-src 'self' data: blob: https://home.example.com${source === null ? ';' : ` ${source};`}`);
   });
 });

@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
 import { registerCompression } from './delivery.ts';
 import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
+import { registerReplyHeaders } from './headers.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
 import { detailRoutes } from './routes/details.ts';
@@ -87,7 +88,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const sqlite = openDatabase(settings.dbFile);
-  const db = makeQueries(sqlite);
+  const db = makeQueries(sqlite, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
   seed(db, settings);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
@@ -167,6 +168,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   registerCompression(app);
+  registerReplyHeaders(app);
   app.register(homeRoutes);
   app.register(listingRoutes);
   app.register(loginRoutes);

@@ -181,7 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerHourTotal: integer(env, 'SMS_PER_HOUR_TOTAL', 200, 1, 1_000_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 100_000),
-    sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 24, 1, 24 * 365) * 3600 * 1000,
+    sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 72, 1, 24 * 365) * 3600 * 1000,
     sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
     mapTiles: mapTileSettings(env),
   };

@@ -2,6 +2,6 @@
 export { openDatabase, type SqliteDb } from './connection.ts';
 export { migrate, migrations, type Migration } from './migrations.ts';
 export {
-  makeQueries, hashToken, SESSION_TTL_MS,
+  makeQueries, hashToken, DEFAULT_SESSION_LIMITS, type SessionLimits,
   type Queries, type DictRow, type BannerRow, type UserRow, type NewUser, type UploadRecord,
 } from './queries.ts';

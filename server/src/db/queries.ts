@@ -2,8 +2,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SqliteDb } from './connection.ts';
 
-/** A session lasts 30 days from sign-in. */
-export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/**
+ * A session ends `idleMs` after its last use (each use renews it) and at the latest `maxMs` after
+ * sign-in. The contract has no sign-out call, so this bounds how long a token left on a phone, or
+ * taken from one, stays good.
+ */
+export interface SessionLimits {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { idleMs: 72 * 3600 * 1000, maxMs: 30 * 24 * 3600 * 1000 };
+
+/** A session's expiry is written again only when it would move by more than this, not on every call. */
+const RENEW_STEP_MS = 60 * 1000;
 
 export interface DictRow {
   dictCode: number;
@@ -63,7 +75,7 @@ export function hashToken(token: string): string {
 }
 
 /** The query functions over one connection. Build once per app (`app.db`). */
-export function makeQueries(db: SqliteDb) {
+export function makeQueries(db: SqliteDb, sessions: SessionLimits = DEFAULT_SESSION_LIMITS) {
   const q = {
     getSetting: db.prepare<[string], { value: string }>('SELECT value FROM app_settings WHERE key = ?'),
     setSetting: db.prepare<[string, string]>(
@@ -92,6 +104,9 @@ export function makeQueries(db: SqliteDb) {
     ),
     userByTokenHash: db.prepare<[string, number], UserRow>(`SELECT ${USER_COLUMNS} FROM users
       WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?)`),
+    renewSession: db.prepare<{ hash: string; now: number; idle: number; max: number; step: number }>(`UPDATE sessions
+      SET expires_at = MIN(created_at + @max, @now + @idle)
+      WHERE token_hash = @hash AND expires_at > @now AND expires_at < MIN(created_at + @max, @now + @idle) - @step`),
     insertUpload: db.prepare<[string, number, string, number, number]>(
       'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -102,7 +117,7 @@ export function makeQueries(db: SqliteDb) {
   const createSessionTx = db.transaction((userId: number, tokenHash: string, now: number) => {
     q.deleteExpiredSessions.run(now);
     q.deleteUserSessions.run(userId); // one live session per user: a new sign-in ends the old one
-    q.insertSession.run(tokenHash, userId, now, now + SESSION_TTL_MS);
+    q.insertSession.run(tokenHash, userId, now, now + Math.min(sessions.idleMs, sessions.maxMs));
   });
 
   return {
@@ -147,10 +162,13 @@ export function makeQueries(db: SqliteDb) {
       createSessionTx(userId, hashToken(token), now);
       return token;
     },
-    /** The user of a live session token; null for an empty, unknown, replaced or expired token. */
+    /** The user of a live session token, renewing the session; null for an empty, unknown, replaced or expired token. */
     userByToken(token: string, now = Date.now()): UserRow | null {
       if (!/^[0-9a-f]{64}$/.test(token)) return null;
-      return q.userByTokenHash.get(hashToken(token), now) ?? null;
+      const hash = hashToken(token);
+      const user = q.userByTokenHash.get(hash, now) ?? null;
+      if (user !== null) q.renewSession.run({ hash, now, idle: sessions.idleMs, max: sessions.maxMs, step: RENEW_STEP_MS });
+      return user;
     },
 
     recordUpload(u: UploadRecord, now = Date.now()): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_TTL_MS, SMS_PER_HOUR } from '../db/accounts.ts';
-import { SESSION_TTL_MS } from '../db/index.ts';
+import { DEFAULT_SESSION_LIMITS } from '../db/index.ts';
 import { hashPasswordSync } from '../passwords.ts';
 import { SANDBOX_BOUND_OPEN_ID, SANDBOX_UNBOUND_OPEN_ID } from '../seed/accounts.ts';
 import type { Settings } from '../settings.ts';
@@ -196,8 +196,10 @@ describe('limits on guessing and on sending', () => {
     expect((await login(DEMO, 'orvia2026')).code).toBe(200);
   });
 
-  it('locks an address that guesses across numbers, not the others', async () => {
-    for (let i = 0; i < 20; i++) expect(await login(`1391234${String(i).padStart(4, '0')}`, 'wrong-pass1')).toEqual(WRONG);
+  it('locks an address that guesses across numbers (LOGIN_FAILS_PER_ADDRESS), not the others', async () => {
+    await t.close();
+    await start({ loginFailsPerAddress: 4 });
+    for (let i = 0; i < 4; i++) expect(await login(`1391234${String(i).padStart(4, '0')}`, 'wrong-pass1')).toEqual(WRONG);
     expect(await login(DEMO, 'orvia2026')).toEqual(locked(1));
     expect((await login(DEMO, 'orvia2026', '10.0.0.2')).code).toBe(200);
   }, 30000); // twenty-two password hashes: slow on a busy machine
@@ -284,17 +286,41 @@ describe('sessions', () => {
   it.each([
     ['no token', () => ''],
     ['an unknown token', () => 'a'.repeat(64)],
-    ['an expired token', () => t.app.db.createSession(1, Date.now() - SESSION_TTL_MS)],
+    ['an expired token', () => t.app.db.createSession(1, Date.now() - DEFAULT_SESSION_LIMITS.idleMs)],
   ])('answers 110 for %s', async (_name, token) => {
     expect(await show(token())).toEqual({ code: 110, msg: '登录已过期，请重新登录', data: null });
     expect(await post('appUser/updateAppUser', { id: 1, nickName: 'x' }, token())).toMatchObject({ code: 110 });
   });
 
-  it('ends a session 30 days after sign-in', async () => {
+  it('ends a session three days after its last use, each use renewing it', async () => {
     const { token } = await signIn(t);
-    later(SESSION_TTL_MS - 1000);
+    const { idleMs } = DEFAULT_SESSION_LIMITS;
+    expect(idleMs).toBe(72 * 3600 * 1000);
+    later(idleMs - 1000);
     expect((await show(token)).code).toBe(200);
-    later(1000);
+    later(idleMs - 1000);
+    expect((await show(token)).code).toBe(200);
+    later(idleMs);
+    expect((await show(token)).code).toBe(110);
+  });
+
+  it('ends a session used every day 30 days after sign-in', async () => {
+    const { token } = await signIn(t);
+    for (let day = 1; day < 30; day++) {
+      later(24 * 3600 * 1000);
+      expect((await show(token)).code).toBe(200);
+    }
+    later(24 * 3600 * 1000);
+    expect((await show(token)).code).toBe(110);
+  });
+
+  it('takes its lifetimes from SESSION_IDLE_HOURS and SESSION_MAX_DAYS', async () => {
+    await t.close();
+    await start({ sessionIdleMs: 3600 * 1000, sessionMaxMs: 2 * 3600 * 1000 });
+    const { token } = await signIn(t);
+    later(50 * MINUTE);
+    expect((await show(token)).code).toBe(200);
+    later(61 * MINUTE);
     expect((await show(token)).code).toBe(110);
   });
 });

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { CACHE_REVALIDATE, clientCacheControl, sendRevalidated } from '../delivery.ts';
 import { sandboxAllowed } from '../gate.ts';
+import { appPageHeaders } from '../headers.ts';
 
 export const NOT_BUILT_TEXT = 'Orvia家: the client is not built yet. Run `npm run build`, then reload.\n'
   + 'Orvia家：客户端尚未构建，请先运行 npm run build 再刷新。\n';
@@ -30,6 +31,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   });
   // The sandbox is offered only where it answers (gate.ts): elsewhere the button would lead nowhere.
   const configBodies = { open: configOf(true), closed: configOf(false) };
+  const pageHeaders = appPageHeaders(JSON.parse(configBodies.open) as Record<string, unknown>, settings.publicBaseUrl);
   app.get('/config.json', async (request, reply) => sendRevalidated(
     request, reply, sandboxAllowed(request) ? configBodies.open : configBodies.closed, 'application/json; charset=utf-8'));
 
@@ -46,6 +48,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     preCompressed: true,
     setHeaders(reply, path) {
       reply.header('cache-control', clientCacheControl(path));
+      if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
     },
   });
 
@@ -53,6 +56,6 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (!existsSync(join(settings.distDir, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
     }
-    return reply.header('cache-control', CACHE_REVALIDATE).sendFile('index.html');
+    return reply.headers(pageHeaders).header('cache-control', CACHE_REVALIDATE).sendFile('index.html');
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_TTL_MS } from '../db/index.ts';
+import { DEFAULT_SESSION_LIMITS } from '../db/index.ts';
 import { verifyUserSig } from '../imsign.ts';
 import { signIn, testApp, type TestApp } from '../testing.ts';
 
@@ -74,7 +74,7 @@ describe('appUser/getSign', () => {
   });
 
   it('answers 110 for an expired session', async () => {
-    const token = t.app.db.createSession(1, Date.now() - SESSION_TTL_MS - 1000);
+    const token = t.app.db.createSession(1, Date.now() - DEFAULT_SESSION_LIMITS.idleMs - 1000);
     expect(t.app.db.userByToken(token)).toBeNull();
     expect((await getSign(token)).json().code).toBe(110);
   });
