@@ -52,6 +52,11 @@ describe('accounts', () => {
     await mine.locator('.mine-login').click();
     const login = pageOf(page, 'pages/login/login');
     await expect.poll(() => login.isVisible()).toBe(true);
+    // The WeChat button is our picture at "/static/login/icon_wx.png", 80 × 80 rpx.
+    const wechat = login.locator('.login-wx img');
+    await expect.poll(() => wechat.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(80);
+    expect(new URL(await wechat.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe('/static/login/icon_wx.png');
+    expect(await wechat.boundingBox()).toMatchObject({ width: 40, height: 40 });
     await page.screenshot({ path: join(shotsDir, 'login.png') });
 
     // Registration with the code from the outbox.
