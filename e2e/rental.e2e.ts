@@ -158,6 +158,45 @@ describe('the rental road', () => {
     await expect.poll(() => orders.locator('.do-item').count()).toBeGreaterThan(0);
     expect(await orders.locator('.do-item').first().locator('.do-fee').textContent()).toBe('定金金额：￥500');
     await shot(page, 'deposit-orders');
+
+    // The contract from the deposit order: its pages, then the pad.
+    await orders.locator('.do-item').first().locator('.do-sign').click();
+    const contract = pageOf(page, 'pages/mine/qianyue');
+    await expect.poll(() => contract.locator('.qy-page img').count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => contract.locator('.qy-page img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'contract');
+    await contract.locator('.qy-button').click();
+
+    // Draw a signature with the mouse and submit it.
+    const pad = pageOf(page, 'pages/mine/canvascontract');
+    const canvas = pad.locator('.cc-pad');
+    await expect.poll(() => canvas.isVisible()).toBe(true);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 150);
+    await page.mouse.down();
+    for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 40 + i * 10, box.y + 150 - Math.sin(i / 3) * 50);
+    await page.mouse.up();
+    await shot(page, 'pad');
+    await pad.locator('.cc-submit').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.getByText('签名成功').isVisible(), { timeout: 5000 }).toBe(true);
+
+    // Sign now: the deposit line (a deposit was paid first), then the rent payment.
+    const signNow = pageOf(page, 'pages/mine/singnow');
+    await expect.poll(() => signNow.locator('.sn-amounts').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await signNow.locator('.sn-deposit').isVisible()).toBe(true);
+    await shot(page, 'sign-now');
+    await signNow.locator('.sn-pay').click();
+    await expect.poll(() => pay.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await pay.locator('.pay-amount').textContent()).toBe(`￥${order.totalFee}`);
+    await pay.locator('.pay-button').click();
+    await expect.poll(() => cashier.isVisible(), { timeout: 5000 }).toBe(true);
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => pageOf(page, 'pages/mine/mine').isVisible(), { timeout: 5000 }).toBe(true);
+    const paid = (await service<{ data: OrderRow & { contractImagesPath: string } }>(`order/singleOrder/${order.id}`)).data;
+    expect(paid.orderStatus).toBe(2);
+    const lastPage = await (await fetch(paid.contractImagesPath.split(',')[2])).text();
+    expect(lastPage).toContain('class="signature"');
     await context.close();
   });
 });

@@ -129,3 +129,34 @@ export async function giveUpOrder(flow: FlowParams): Promise<void> {
 export function isIdentityCode(text: string): boolean {
   return /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(text);
 }
+
+/** The contract's page images: `contractImagesPath` split at every ",", empty pieces left out. */
+export function contractPages(contractImagesPath: string | null | undefined): string[] {
+  return typeof contractImagesPath === 'string' ? contractImagesPath.split(',').map((url) => url.trim()).filter(Boolean) : [];
+}
+
+/** The contract viewer for a `contractImagesPath`: its `urls` is the JSON text of it, percent-encoded. */
+export function contractViewerPath(contractImagesPath: string | null | undefined): string {
+  return `/pages/mine/ViewContract?urls=${encodeURIComponent(JSON.stringify(contractImagesPath ?? ''))}`;
+}
+
+/** `contractImagesPath` from the viewer's `urls` (decoded once more if still percent-encoded); '' when malformed. */
+export function contractPagesOfParam(urls: string | undefined): string {
+  for (const text of [urls ?? '', safeDecode(urls ?? '')]) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'string') return value;
+    } catch {
+      // not JSON text in this form: try the next
+    }
+  }
+  return '';
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -124,6 +124,13 @@ function pictureField(request: FastifyRequest, fields: Fields, key: string, miss
   return path;
 }
 
+/** The apartment's address for the contract: the listed address, led by its district and street unless it has them. */
+function addressOf(listed: ListedApartment | undefined): string {
+  if (listed === undefined) return '';
+  const lead = `${listed.countyStr}${listed.streetStr}`;
+  return listed.address.startsWith(listed.countyStr) ? listed.address : `${lead}${listed.address}`;
+}
+
 /** The sandbox cashier settles payments with the setting on, where sandboxes answer (gate.ts). */
 function cashierAllowed(request: FastifyRequest): boolean {
   return request.server.settings.paymentSandbox && sandboxAllowed(request);
@@ -209,7 +216,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return {
       orderCode: o.orderCode ?? '', name: o.name, identityCode: o.identityCode, phone: o.phone, gender: o.gender,
       residentNum: o.residentNum, apartmentName: o.apartmentName,
-      address: listed === undefined ? '' : `${listed.countyStr}${listed.streetStr}${listed.address}`,
+      address: addressOf(listed),
       houseTypeName: listed?.houseTypeName ?? '', apartmentArea: listed?.apartmentArea ?? 0,
       rentTime: o.rentTime, byTime: o.byTime, leaseText: `${LEASE_DAYS[o.rentDuration] ?? ''}天`,
       cycleText: PAYMENT_CYCLE_TEXTS[o.paymentCycle] ?? '', rent: o.rent, deposit: o.deposit, serviceFee: o.serviceFee,
