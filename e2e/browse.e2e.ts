@@ -160,6 +160,14 @@ describe('browsing listings', () => {
     await page.locator('.shortcut').nth(0).click();
     const newHouses = visible(page, 'pages/index/new_house_list');
     await expect.poll(() => newHouses.locator('.building-card').count()).toBeGreaterThan(1);
+    // A building card's picture is as high as its own proportions make it at the card's width.
+    const picture = newHouses.locator('.building-card .lazy-picture').first();
+    await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const { natural, box } = await picture.evaluate((element) => {
+      const img = element.querySelector('img')!;
+      return { natural: img.naturalHeight / img.naturalWidth, box: element.getBoundingClientRect() };
+    });
+    expect(box.height).toBeCloseTo(box.width * natural, 0);
     await newHouses.locator('.filter-tab[data-panel="more"]').click();
     await page.screenshot({ path: join(shotsDir, 'filter-more.png') });
     await tapMask(page, 'pages/index/new_house_list');

@@ -514,6 +514,17 @@ describe('photo album', () => {
     expect(previewImages).toHaveBeenCalledWith(['https://img.test/2-1.png', 'https://img.test/2-2.png'], 1);
   });
 
+  it('a category tapped before the id is known loads once the id arrives', async () => {
+    service.on('image/list', { code: 200, rows: [{ imgUrl: 'https://img.test/3-1.png' }] });
+    await open('/pages/index/house_photos');
+    await tap(view().findAll('.photo-tab')[3]);
+    expect(service.calls('image/list')).toHaveLength(0);
+    emitPage(currentPage()!, 'load', { id: 'B5' });
+    await flushPromises();
+    expect(service.calls('image/list').map((request) => request.json)).toEqual([{ correlationCode: 'B5', buildImgType: 3 }]);
+    expect([texts('.photo-tab.on'), view().find('.detail-block-title').text(), view().findAll('.photo').length]).toEqual([['配套图'], '配套图', 1]);
+  });
+
   it('without an id shows the tabs and an empty grid and calls nothing', async () => {
     await open('/pages/index/house_photos');
     expect(texts('.photo-tab')).toEqual(['楼盘图', '沙盘图', '区位图', '配套图']);
