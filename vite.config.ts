@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/build/precompress.ts';
 import { preloadFirstScreen } from './scripts/build/preloadFirstScreen.ts';
+import { kitIcons } from './scripts/build/kitIcons.ts';
 
 // The stand-in service serves dist/ and the API on one origin; `npm run dev`
 // proxies the API to a stand-in started with `npm run serve`.
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    kitIcons(),
     // the entry page and the home tab it switches to
     preloadFirstScreen({ settings: 'config.json', pages: ['src/pages/agree.vue', 'src/pages/index/index.vue'] }),
     precompress(),

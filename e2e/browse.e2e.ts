@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { dictTypes, openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -69,6 +69,28 @@ describe('browsing listings', () => {
         `${Math.round(sizes.reduce((a, b) => a + b, 0) / 1024)} KB transferred, first cards after ${elapsed} ms`,
     );
     expect(await home.locator('.shortcut').count()).toBe(8);
+
+    // What the service sees at start-up, in order: the settings, the sixteen dictionaries, then the
+    // home tab's calls. Preloading fetches earlier but changes none of it.
+    const calls = requests
+      .filter((request) => /\/(api\/|config\.json)/.test(request.url()))
+      .map((request) => {
+        const url = new URL(request.url());
+        const body = request.postData();
+        return `${request.method()} ${url.pathname}${url.search}${body ? ` ${body}` : ''}`;
+      });
+    expect(calls).toEqual([
+      'GET /config.json',
+      ...dictTypes.map((type) => `GET /api/dict/data/type?dictType=${type}`),
+      'POST /api/banner/list {"bannerType":0}',
+      'POST /api/banner/list {"bannerType":1}',
+      'POST /api/apartment/preferentialApartment',
+      'POST /api/apartment/list?pageSize=10&pageNum=1 {"apartmentType":0}',
+    ]);
+    // Built files come compressed; the entry page's picture and the kit's icon font are not fetched.
+    const script = requests.find((request) => /\/assets\/index-[^/]+\.js$/.test(request.url()));
+    expect((await (await script?.response())?.allHeaders())?.['content-encoding']).toBe('br');
+    expect(requests.map((request) => request.url()).filter((url) => /login\/logo|\.woff2?$|\.ttf$/.test(url))).toEqual([]);
     await page.screenshot({ path: join(shotsDir, 'home.png') });
     await scrollToEnd(page, 'pages/index/index');
     await page.screenshot({ path: join(shotsDir, 'home-lists.png') });

@@ -4,13 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Request } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
-
-const dictTypes = [
-  'build_status', 'house_type', 'building_toward', 'decorate_level', 'build_use_type', 'building_type',
-  'apartment_type', 'lease_type', 'lease_status', 'repair_label', 'building_price', 'building_age',
-  'house_area', 'build_type', 'area_distance', 'apartment_price',
-];
+import { dictTypes, openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
 
 let product: Product;
 let browser: Browser;

@@ -8,6 +8,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const root = resolve(import.meta.dirname, '..');
 
+/** The sixteen dictionary types start-up asks for, in the order it sends them. */
+export const dictTypes = [
+  'build_status', 'house_type', 'building_toward', 'decorate_level', 'build_use_type', 'building_type',
+  'apartment_type', 'lease_type', 'lease_status', 'repair_label', 'building_price', 'building_age',
+  'house_area', 'build_type', 'area_distance', 'apartment_price',
+];
+
 export interface Product {
   url: string;
   dataDir: string;
