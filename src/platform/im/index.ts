@@ -12,7 +12,8 @@ let client: ImClient | null = null;
 
 function load(): Promise<ImClient> {
   if (config.imProvider === 'tencent') {
-    return Promise.reject(new Error('the hosted IM service is not part of this build yet'));
+    if (!config.imAppId) return Promise.reject(new Error('imAppId is not set'));
+    return import('./tencent').then(({ createTencentImClient }) => createTencentImClient({ SDKAppID: config.imAppId }));
   }
   return import('./socket').then(({ SocketImClient }) => new SocketImClient(config.imSocketUrl));
 }
