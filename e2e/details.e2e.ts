@@ -88,9 +88,13 @@ describe('listing details', () => {
     const text = `采光很好，交通方便，房东很友善。${Date.now()}`;
     await form.locator('.review-field').fill(text);
     const chooser = page.waitForEvent('filechooser');
+    const upload = page.waitForRequest((request) => request.url().includes('/api/appUser/upload'));
     await form.locator('.photo-add').click();
     await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PHOTO });
+    // The photo goes up quietly with the token: no busy indicator, no toast.
+    expect((await upload).headers().token).toBeTruthy();
     await expect.poll(() => form.locator('.photo-tile:not(.photo-add)').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
     await page.screenshot({ path: join(shotsDir, 'review-form.png') });
     await form.locator('.submit').click();
     await expect.poll(() => reviews.isVisible(), { timeout: 10000 }).toBe(true);
