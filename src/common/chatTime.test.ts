@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatChatTime, hasTimeLabel } from './chatTime';
+import { hasTimeLabel } from './chatTime';
+import { imDateTime } from './imTime';
 
 describe('chat time labels', () => {
   const at = (...times: number[]) => times.map((time) => ({ time }));
@@ -15,8 +16,8 @@ describe('chat time labels', () => {
 
   it('takes values below 2019-01-01 in ms as seconds, others as ms, and pads every part', () => {
     const local = new Date(2021, 2, 5, 9, 7, 2);
-    expect(formatChatTime(local.getTime() / 1000)).toBe('2021-03-05 09:07:02');
-    expect(formatChatTime(local.getTime())).toBe('2021-03-05 09:07:02');
+    expect(imDateTime(local.getTime() / 1000)).toBe('2021-03-05 09:07:02');
+    expect(imDateTime(local.getTime())).toBe('2021-03-05 09:07:02');
     // A seconds value and a ms value of the same moment compare as one time.
     expect(hasTimeLabel([{ time: local.getTime() / 1000 }, { time: local.getTime() + 31000 }], 0)).toBe(true);
   });

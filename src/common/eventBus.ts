@@ -23,9 +23,15 @@ export function $on<K extends EventName>(name: K, handler: Handler<K>): void {
   handlers.set(name, list);
 }
 
-/** Removes every handler of the name. */
-export function $off(name: EventName): void {
-  handlers.delete(name);
+/** Removes the given handler of the name, or every handler of the name. */
+export function $off<K extends EventName>(name: K, handler?: Handler<K>): void {
+  if (!handler) {
+    handlers.delete(name);
+    return;
+  }
+  const list = handlers.get(name);
+  const at = list?.indexOf(handler as (payload: never) => void) ?? -1;
+  if (list && at >= 0) list.splice(at, 1);
 }
 
 /** Calls the handlers subscribed at this moment, in subscription order. */

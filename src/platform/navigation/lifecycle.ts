@@ -74,7 +74,8 @@ export function stopPullDownRefresh(page: PageEntry | undefined = top()): void {
   if (page) page.refreshing = false;
 }
 
-export async function pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): Promise<void> {
+/** Scrolls the top page to `scrollTop`, or to the element of `selector` (shifted by `offset` px). */
+export async function pageScrollTo(options: { scrollTop?: number; selector?: string; offset?: number; duration?: number }): Promise<void> {
   const page = top();
   await nextTick();
   const scroller = page?.scroller;
@@ -83,7 +84,7 @@ export async function pageScrollTo(options: { scrollTop?: number; selector?: str
   if (options.selector) {
     const element = scroller.querySelector(options.selector);
     if (!element) return;
-    offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + (options.offset ?? 0);
   }
   scroller.scrollTo({ top: offset, behavior: options.duration === 0 ? 'auto' : 'smooth' });
 }
