@@ -28,8 +28,9 @@ describe('start-up and consent', () => {
       if (request.url().includes('/api/dict/data/type')) dictRequests.push(request);
     });
     const dictReplies: unknown[] = [];
-    page.on('response', async (response) => {
-      if (response.url().includes('/api/dict/data/type')) dictReplies.push(await response.json());
+    page.on('response', (response) => {
+      // Later reloads answer too; a body still unread when the page closes is no reply of the first start.
+      if (response.url().includes('/api/dict/data/type')) response.json().then((reply: unknown) => dictReplies.push(reply), () => undefined);
     });
 
     await page.goto(product.url);
