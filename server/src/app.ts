@@ -33,6 +33,7 @@ import { imConsoleRoutes } from './im/console.ts';
 import { ImService } from './im/service.ts';
 import { FRAME_MAX, imSocketRoutes } from './im/socket.ts';
 import type { Settings } from './settings.ts';
+import { scheduleUploadSweep } from './uploads.ts';
 import { WechatGrants } from './wxgrant.ts';
 
 declare module 'fastify' {
@@ -188,6 +189,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(imConsoleRoutes);
   app.register(fileRoutes);
   app.register(clientRoutes);
+  scheduleUploadSweep(app, log);
   // Every other service path, whatever the method: the envelope, never the static files.
   app.all('/api/*', async () => notFound());
 

@@ -96,3 +96,24 @@ export class FailureLock {
 export function minutesText(ms: number): string {
   return `${Math.max(1, Math.ceil(ms / 60_000))}分钟`;
 }
+
+/** Amounts per key within a sliding window (bytes an address uploaded in a day). */
+export class WindowTotal {
+  private readonly entries = new Map<string, { at: number; amount: number }[]>();
+
+  constructor(readonly windowMs: number) {}
+
+  /** The sum of `key`'s amounts within the window up to now. */
+  used(key: string, now = Date.now()): number {
+    const list = (this.entries.get(key) ?? []).filter((e) => now - e.at < this.windowMs);
+    if (list.length === 0) this.entries.delete(key);
+    else this.entries.set(key, list);
+    return list.reduce((sum, e) => sum + e.amount, 0);
+  }
+
+  add(key: string, amount: number, now = Date.now()): void {
+    if (this.entries.size >= PRUNE_AT) for (const k of [...this.entries.keys()]) this.used(k, now);
+    this.used(key, now);
+    this.entries.set(key, [...(this.entries.get(key) ?? []), { at: now, amount }]);
+  }
+}

@@ -78,3 +78,14 @@ export function png(extra = 0): Buffer {
   );
   return Buffer.concat([base, Buffer.alloc(extra, 0)]);
 }
+
+/** Uploads a small PNG as the screens do (no token: as the repair form does); answers its URL. */
+export async function uploadPicture(t: TestApp, token: string, remoteAddress = '127.0.0.1'): Promise<string> {
+  const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: png(16) }]);
+  const res = await t.app.inject({
+    method: 'POST', url: '/api/appUser/upload', payload, remoteAddress, headers: token === '' ? headers : { ...headers, token },
+  });
+  const body = res.json();
+  if (body.code !== 200) throw new Error(`upload refused: ${body.msg}`);
+  return body.data;
+}

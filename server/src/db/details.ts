@@ -318,7 +318,6 @@ export function makeDetails(db: SqliteDb) {
     insertReviewImage: db.prepare<[number, number, string]>(
       'INSERT INTO review_images (review_id, sort, image_url) VALUES (?, ?, ?)',
     ),
-    uploadExists: db.prepare<[string], { name: string }>('SELECT name FROM uploads WHERE name = ?'),
   };
 
   function labelsOf(kind: ListingKind, ids: readonly number[]): Map<number, LabelRow[]> {
@@ -454,11 +453,6 @@ export function makeDetails(db: SqliteDb) {
     addReview(kind: ListingKind, listingId: number, userId: number, content: string, images: readonly string[],
       now = Date.now()): number {
       return addReviewTx(kind, listingId, userId, content, images, now);
-    },
-
-    /** Whether `name` (the file name under uploads/) is a picture someone uploaded here. */
-    uploadExists(name: string): boolean {
-      return q.uploadExists.get(name) !== undefined;
     },
   };
 }

@@ -3,5 +3,5 @@ export { openDatabase, type SqliteDb } from './connection.ts';
 export { migrate, migrations, type Migration } from './migrations.ts';
 export {
   makeQueries, hashToken, DEFAULT_SESSION_LIMITS, type SessionLimits,
-  type Queries, type DictRow, type BannerRow, type UserRow, type NewUser, type UploadRecord,
+  type Queries, type DictRow, type BannerRow, type UserRow, type NewUser,
 } from './queries.ts';

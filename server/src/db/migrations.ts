@@ -11,6 +11,7 @@ import { repairsNoticesMigration } from './migrations/009-repairs-notices.ts';
 import { ordersMigration } from './migrations/010-orders.ts';
 import { imMigration } from './migrations/011-im.ts';
 import { rentalRoadMigration } from './migrations/012-rental-road.ts';
+import { uploadsMigration } from './migrations/013-uploads.ts';
 
 export interface Migration {
   version: number;
@@ -97,6 +98,7 @@ export const migrations: readonly Migration[] = [
   ordersMigration,
   imMigration,
   rentalRoadMigration,
+  uploadsMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

@@ -60,13 +60,6 @@ export interface NewUser {
   headImgUrl: string;
 }
 
-export interface UploadRecord {
-  name: string;
-  userId: number;
-  mime: string;
-  size: number;
-}
-
 const USER_COLUMNS = `id, phone, password_hash AS passwordHash, nick_name AS nickName, head_img_url AS headImgUrl,
   gender, birth, identity, introduction`;
 
@@ -107,9 +100,6 @@ export function makeQueries(db: SqliteDb, sessions: SessionLimits = DEFAULT_SESS
     renewSession: db.prepare<{ hash: string; now: number; idle: number; max: number; step: number }>(`UPDATE sessions
       SET expires_at = MIN(created_at + @max, @now + @idle)
       WHERE token_hash = @hash AND expires_at > @now AND expires_at < MIN(created_at + @max, @now + @idle) - @step`),
-    insertUpload: db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
     seedStepDone: db.prepare<[string], { name: string }>('SELECT name FROM seed_steps WHERE name = ?'),
     recordSeedStep: db.prepare<[string, string]>('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)'),
   };
@@ -169,10 +159,6 @@ export function makeQueries(db: SqliteDb, sessions: SessionLimits = DEFAULT_SESS
       const user = q.userByTokenHash.get(hash, now) ?? null;
       if (user !== null) q.renewSession.run({ hash, now, idle: sessions.idleMs, max: sessions.maxMs, step: RENEW_STEP_MS });
       return user;
-    },
-
-    recordUpload(u: UploadRecord, now = Date.now()): void {
-      q.insertUpload.run(u.name, u.userId, u.mime, u.size, now);
     },
 
     /** Runs `step` once per database, in a transaction, recorded under `name`. */

@@ -5,7 +5,7 @@ import { DEFAULT_SESSION_LIMITS } from '../db/index.ts';
 import { hashPasswordSync } from '../passwords.ts';
 import { SANDBOX_BOUND_OPEN_ID, SANDBOX_UNBOUND_OPEN_ID } from '../seed/accounts.ts';
 import type { Settings } from '../settings.ts';
-import { signIn, testApp, type TestApp } from '../testing.ts';
+import { signIn, testApp, uploadPicture, type TestApp } from '../testing.ts';
 
 const DEMO = '13800000000';
 const NEW = '13912340001';
@@ -202,7 +202,7 @@ describe('limits on guessing and on sending', () => {
     for (let i = 0; i < 4; i++) expect(await login(`1391234${String(i).padStart(4, '0')}`, 'wrong-pass1')).toEqual(WRONG);
     expect(await login(DEMO, 'orvia2026')).toEqual(locked(1));
     expect((await login(DEMO, 'orvia2026', '10.0.0.2')).code).toBe(200);
-  }, 30000); // twenty-two password hashes: slow on a busy machine
+  });
 
   const sms = (phone: string, address = '10.0.0.1') => from(address, 'appUser/sendSms', { phone, smsUseFlag: '0' });
   const numbers = (n: number, prefix = '1391234') => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
@@ -403,7 +403,7 @@ describe('profile edit', () => {
 
   it('saves the fields and answers the updated record with the current token', async () => {
     const { token } = await signIn(t);
-    const avatar = `http://127.0.0.1:8080/files/uploads/${'ab'.repeat(16)}.png`;
+    const avatar = await uploadPicture(t, token);
     const reply = await edit(token, {
       nickName: ' 小橙 ', birth: '1990-5-1', gender: 0, headImgUrl: avatar, phone: OTHER, identity: '租客', introduction: '爱猫，想住近地铁。',
     });
@@ -414,7 +414,7 @@ describe('profile edit', () => {
     };
     expect(reply.data).toMatchObject(record);
     expect((await show(token)).data).toMatchObject(record);
-    expect(t.app.db.userById(1)?.headImgUrl).toBe(`/files/uploads/${'ab'.repeat(16)}.png`);
+    expect(t.app.db.userById(1)?.headImgUrl).toBe(new URL(avatar).pathname);
   });
 
   it('keeps the fields left out and takes a gender sent as text', async () => {
@@ -435,12 +435,20 @@ describe('profile edit refusals', () => {
     [{ gender: 5 }, '性别错误'],
     [{ headImgUrl: 'javascript:alert(1)' }, '头像地址错误'],
     [{ headImgUrl: '/files/../../etc/passwd' }, '头像地址错误'],
+    [{ headImgUrl: `/files/uploads/${'ab'.repeat(16)}.png` }, '头像地址错误'],
     [{ identity: '身'.repeat(21) }, '身份不能超过20个字'],
     [{ introduction: '介'.repeat(201) }, '个人简介不能超过200个字'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     const { token } = await signIn(t);
     expect(await edit(token, fields)).toEqual({ code: 500, msg, data: null });
     expect((await show(token)).data).toMatchObject({ nickName: 'Orvia用户', birth: '', gender: 2 });
+  });
+
+  it("refuses another user's upload as the avatar", async () => {
+    const other = t.app.db.insertUser({ phone: '13600000009', passwordHash: 'x', nickName: '别人', headImgUrl: '' });
+    const theirs = await uploadPicture(t, t.app.db.createSession(other));
+    const { token } = await signIn(t);
+    expect(await edit(token, { headImgUrl: theirs })).toEqual({ code: 500, msg: '头像地址错误', data: null });
   });
 });
 

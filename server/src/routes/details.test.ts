@@ -392,10 +392,12 @@ describe('reviews', () => {
   });
 
   describe('adding', () => {
+    let uploader: { id: number; token: string };
     let token: string;
     let upload: string;
     beforeAll(async () => {
-      token = newUser().token;
+      uploader = newUser();
+      token = uploader.token;
       const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: png() }]);
       const res = await t.app.inject({ method: 'POST', url: '/api/appUser/upload', headers: { ...form.headers, token }, payload: form.payload });
       upload = res.json().data;
@@ -427,6 +429,11 @@ describe('reviews', () => {
         expect(one<{ n: number }>('SELECT count(*) AS n FROM reviews').n).toBe(before);
       });
 
+    it.each([0, 1] as const)('kind %i: refuses a photo another user uploaded', async (kind) => {
+      const reply = await post(CALLS[kind].add, body(kind, photos(kind, [upload])), newUser().token);
+      expect(reply).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
+    });
+
     it.each([0, 1] as const)('kind %i: needs a user', async (kind) => {
       expect((await post(CALLS[kind].add, body(kind, {}))).code).toBe(110);
     });
@@ -435,7 +442,7 @@ describe('reviews', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.UTC(2026, 11, 24, 1, 2, 3));
       expect(Date.now()).toBeGreaterThan(SEED_REVIEWS_BEFORE);
-      const u = newUser();
+      const u = uploader;
       const content = '😀'.repeat(MAX_REVIEW_LENGTH); // characters, not UTF-16 units
       const sent = [upload, '/files/pics/room-5.svg', 'http://127.0.0.1:8080/files/pics/estate-2.svg'];
       const reply = await post(CALLS[kind].add, body(kind, { content, ...photos(kind, sent) }), u.token);

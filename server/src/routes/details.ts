@@ -10,12 +10,12 @@ import {
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, ownPath, queryOf, refuse, Refusal, requireUser, sessionToken,
+  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken,
   textField, userOf, type Fields,
 } from '../envelope.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
-import { renderPicture } from '../pictures.ts';
 import { prng, type Prng } from '../seed/prng.ts';
+import { citablePicture } from '../uploads.ts';
 
 /** Longest review, in characters. */
 export const MAX_REVIEW_LENGTH = 500;
@@ -283,35 +283,15 @@ function listedApartment(request: FastifyRequest, a: ListedApartment) {
 
 // ---- review photos ----------------------------------------------------------------------------
 
-const UPLOAD_PATH = /^\/files\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-const PICTURE_PATH = /^\/files\/pics\/([a-z0-9-]{1,40}\.svg)$/;
-
-/** The path of a picture of this service (an upload or one of our pictures) that `url` names, or null. */
-export function ownPicturePath(request: FastifyRequest, details: Details, url: string): string | null {
-  const path = ownPath(request, url);
-  if (path === null) return null;
-  const upload = UPLOAD_PATH.exec(path);
-  if (upload !== null) return details.uploadExists(upload[1]) ? path : null;
-  const picture = PICTURE_PATH.exec(path);
-  if (picture !== null) {
-    const known = renderPicture(picture[1], (id) => {
-      const b = request.server.db.bannerById(id);
-      return b === null ? null : { title: b.bannerName, subtitle: b.subtitle };
-    });
-    return known === null ? null : path;
-  }
-  return null;
-}
-
 /** The photos of a new review as paths of this service; missing = none. */
-function reviewPhotos(request: FastifyRequest, details: Details, value: unknown): string[] {
+function reviewPhotos(request: FastifyRequest, value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new Refusal(DetailMsg.photoFormat);
   if (value.length > MAX_REVIEW_PHOTOS) throw new Refusal(DetailMsg.tooManyPhotos);
   return value.map((item: unknown) => {
     const url = typeof item === 'object' && item !== null ? (item as Fields).imageUrl : undefined;
     if (typeof url !== 'string') throw new Refusal(DetailMsg.photoFormat);
-    const path = ownPicturePath(request, details, url.trim());
+    const path = citablePicture(request, url, userOf(request).id);
     if (path === null) throw new Refusal(DetailMsg.badPhoto);
     return path;
   });
@@ -435,7 +415,7 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
       const body = bodyOf(request);
       const listingId = call.listingOf(body);
       const content = reviewContent(body);
-      const photos = reviewPhotos(request, details, body[call.photos]);
+      const photos = reviewPhotos(request, body[call.photos]);
       const id = details.addReview(call.kind, listingId, userOf(request).id, content, photos);
       return ok({ id }, DetailMsg.reviewed);
     }));

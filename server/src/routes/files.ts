@@ -5,7 +5,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { makeUploads } from '../db/uploads.ts';
 import { renderPicture } from '../pictures.ts';
+import { linkOpens } from '../uploads.ts';
 import { UPLOAD_KINDS, type UploadKind } from './upload.ts';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp3)$/;
@@ -15,6 +17,7 @@ function missing(reply: FastifyReply): FastifyReply {
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const uploads = makeUploads(app.db.raw);
   app.get<{ Params: { name: string } }>('/files/pics/:name', async (request, reply) => {
     const pic = renderPicture(request.params.name, (id) => {
       const b = app.db.bannerById(id);
@@ -31,9 +34,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return reply.type(pic.contentType).send(pic.body);
   });
 
-  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (request, reply) => {
+  // A private upload (an identity picture) only through the signed link its owner got in a reply.
+  app.get<{ Params: { name: string }; Querystring: { key?: unknown } }>('/files/uploads/:name', async (request, reply) => {
     const m = UPLOAD_NAME.exec(request.params.name);
     if (m === null) return missing(reply);
+    const row = uploads.byName(m[0]);
+    const key = typeof request.query.key === 'string' ? request.query.key : '';
+    if (row?.private === true && !linkOpens(m[0], key)) return missing(reply);
     const path = join(app.uploadsDir, m[0]);
     const info = await stat(path).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') return null;
@@ -44,7 +51,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(kind.mime)
       .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', row?.private === true ? 'private, max-age=3600' : 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });

@@ -12,6 +12,7 @@ import {
 import { imIdentifier, makeUserSig } from '../imsign.ts';
 import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { citablePicture, UPLOAD_PATH } from '../uploads.ts';
 
 /** `sex` in the IM gender codes (0 unknown, 1 male, 2 female) from ours (0 女, 1 男, 2 not set). */
 export function imSexOf(gender: number): number {
@@ -89,20 +90,24 @@ export function genderOfWechat(code: number | null): number {
 
 /**
  * A picture URL as it is kept: a URL of this stand-in becomes its path (so it survives a change of
- * host or port), other http(s) URLs stay whole, "" stays "". null when it is no picture URL.
+ * host or port), other http(s) URLs stay whole, "" stays "". null when it is no picture URL, or an
+ * upload `userId` may not cite (someone else's; any upload when there is no user yet).
  */
-export function keptPictureUrl(request: FastifyRequest, raw: string): string | null {
+export function keptPictureUrl(request: FastifyRequest, raw: string, userId: number | null): string | null {
   const v = raw.trim();
   if (v === '') return '';
   if (v.length > MAX_URL_LENGTH) return null;
-  if (v.startsWith('/')) return PICTURE_PATH.test(v) ? v : null;
+  const own = (path: string): string | null => {
+    if (!PICTURE_PATH.test(path)) return null;
+    if (!UPLOAD_PATH.test(path)) return path;
+    return userId === null ? null : citablePicture(request, path, userId);
+  };
+  if (v.startsWith('/')) return own(v);
   if (!URL.canParse(v)) return null;
   const url = new URL(v);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const own = absoluteUrl(request, '/');
-  if (URL.canParse(own) && url.origin === new URL(own).origin) {
-    return PICTURE_PATH.test(url.pathname) ? url.pathname : null;
-  }
+  const base = absoluteUrl(request, '/');
+  if (URL.canParse(base) && url.origin === new URL(base).origin) return own(url.pathname);
   return url.href;
 }
 
@@ -265,7 +270,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       openId: grantedId,
       nickName: wxNick === '' ? '微信用户' : wxNick,
       gender: wxGender === 1 || wxGender === 2 ? wxGender : 0,
-      avatarUrl: keptPictureUrl(request, textField(body, 'headImgUrl')) ?? '',
+      avatarUrl: keptPictureUrl(request, textField(body, 'headImgUrl'), null) ?? '',
     };
     const holderOf = (): number | null => accounts.wechat(grantedId)?.userId ?? null;
     const boundTo = holderOf();
@@ -347,7 +352,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (birth === null) return refuse('生日格式错误');
     const gender = given(body, 'gender') && textField(body, 'gender') !== '' ? intField(body, 'gender') : user.gender;
     if (gender === null || ![0, 1, 2].includes(gender)) return refuse('性别错误');
-    const headImgUrl = given(body, 'headImgUrl') ? keptPictureUrl(request, textField(body, 'headImgUrl')) : user.headImgUrl;
+    const headImgUrl = given(body, 'headImgUrl') ? keptPictureUrl(request, textField(body, 'headImgUrl'), user.id) : user.headImgUrl;
     if (headImgUrl === null) return refuse('头像地址错误');
     const identity = given(body, 'identity') ? textField(body, 'identity').trim() : user.identity;
     if (chars(identity) > MAX_IDENTITY) return refuse(`身份不能超过${MAX_IDENTITY}个字`);

@@ -23,7 +23,8 @@ import {
 } from '../envelope.ts';
 import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
-import { chinaTime, ownPicturePath } from './details.ts';
+import { citablePicture, makePrivate, pictureLink } from '../uploads.ts';
+import { chinaTime } from './details.ts';
 import { isMobile } from './viewings.ts';
 
 export const MAX_RESIDENTS = 5;
@@ -119,7 +120,8 @@ function indexField(fields: Fields, key: string, count: number, msg: string): nu
 function pictureField(request: FastifyRequest, fields: Fields, key: string, missing: string): string {
   const url = textField(fields, key).trim();
   if (url === '') throw new Refusal(missing);
-  const path = ownPicturePath(request, makeDetails(request.server.db.raw), url);
+  // identity-card pictures: only the user's own uploads, private from now on
+  const path = citablePicture(request, url, userOf(request).id, 'own');
   if (path === null) throw new Refusal(OrderMsg.badPicture);
   return path;
 }
@@ -187,8 +189,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       residentNum: o.residentNum,
       emergencyMan: o.emergencyMan,
       emergencyPhone: o.emergencyPhone,
-      identityBack: absoluteUrl(request, o.identityBack),
-      identityFront: absoluteUrl(request, o.identityFront),
+      identityBack: pictureLink(request, o.identityBack),
+      identityFront: pictureLink(request, o.identityFront),
       totalFee: o.totalFee,
       contractImagesPath: contractUrls(request, o).join(','),
       apartmentVO,
@@ -263,6 +265,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       byTime: dayText(end), paymentCycle, name, identityCode, phone, gender, residentNum, emergencyMan,
       emergencyPhone, identityBack, identityFront, rent: apartment.rent, createdAt: Date.now(),
     });
+    makePrivate(app, [identityBack, identityFront]);
     return ok(id, OrderMsg.created);
   }
 

@@ -1,10 +1,9 @@
 // Repair requests (`Login`): a signed-in tenant files a problem of a "repair_label" category with a
 // description, a contact number and up to three photos that were uploaded here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { makeDetails, type Details } from '../db/details.ts';
 import { makeRepairs } from '../db/repairs.ts';
 import { bodyOf, ok, refuse, requireUser, textField, userOf, type Fields } from '../envelope.ts';
-import { ownPicturePath } from './details.ts';
+import { citablePicture } from '../uploads.ts';
 
 export const MAX_REPAIR_LENGTH = 500;
 export const MAX_REPAIR_PHOTOS = 3;
@@ -28,7 +27,7 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The photos as paths of this service, or the message refusing them. */
-function photosOf(request: FastifyRequest, details: Details, value: unknown): string[] | string {
+function photosOf(request: FastifyRequest, userId: number, value: unknown): string[] | string {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return RepairMsg.photoFormat;
   if (value.length > MAX_REPAIR_PHOTOS) return RepairMsg.tooManyPhotos;
@@ -36,7 +35,7 @@ function photosOf(request: FastifyRequest, details: Details, value: unknown): st
   for (const item of value) {
     const url = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Fields).imageUrl : undefined;
     if (typeof url !== 'string') return RepairMsg.photoFormat;
-    const path = ownPicturePath(request, details, url.trim());
+    const path = citablePicture(request, url, userId);
     if (path === null) return RepairMsg.badPhoto;
     paths.push(path);
   }
@@ -45,7 +44,6 @@ function photosOf(request: FastifyRequest, details: Details, value: unknown): st
 
 export async function repairRoutes(app: FastifyInstance): Promise<void> {
   const repairs = makeRepairs(app.db.raw);
-  const details = makeDetails(app.db.raw);
 
   // addRepair: POST appRepair/addRepair {repairClassify, appUserId, title, content, phone, ovRepairImages: [{imageUrl}]}
   app.post('/api/appRepair/addRepair', { preHandler: requireUser }, async (request) => {
@@ -63,7 +61,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     if (phone === '') return refuse(RepairMsg.noPhone);
     if (!MOBILE.test(phone)) return refuse(RepairMsg.badPhone);
     if (appUserId !== '' && appUserId !== String(user.id)) return refuse(RepairMsg.otherUser);
-    const images = photosOf(request, details, body.ovRepairImages);
+    const images = photosOf(request, user.id, body.ovRepairImages);
     if (typeof images === 'string') return refuse(images);
 
     const id = repairs.addRepair({ userId: user.id, classify, content, phone, images });

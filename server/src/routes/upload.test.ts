@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, png, signIn, testApp, type Part, type TestApp } from '../testing.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { multipart, png, signIn, testApp, uploadPicture, type Part, type TestApp } from '../testing.ts';
 import { sniffImage, sniffMp3 } from './upload.ts';
 
 const LIMIT = 4096;
@@ -23,11 +23,10 @@ const upload = (parts: Part[], tok = token) => {
 const uploadedFiles = async () => readdir(t.app.uploadsDir);
 
 describe('appUser/upload', () => {
-  it('answers 110 without a valid token', async () => {
-    for (const tok of ['', 'f'.repeat(64)]) {
-      expect((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', content: png() }], tok)).json())
-        .toMatchObject({ code: 110, msg: '登录已过期，请重新登录' });
-    }
+  it('answers 110 for a token that is no longer valid', async () => {
+    expect((await upload([{ name: 'file', filename: 'a.png', type: 'image/png', content: png() }], 'f'.repeat(64))).json())
+      .toMatchObject({ code: 110, msg: '登录已过期，请重新登录' });
+    expect(await uploadedFiles()).toEqual([]);
   });
 
   it('stores a PNG under a random name and serves the same bytes back', async () => {
@@ -106,5 +105,138 @@ describe('sniffMp3', () => {
     ['a WAV', Buffer.from('RIFF\x10\x00\x00\x00WAVE', 'latin1'), false],
   ])('%s: %s', (_what, head, expected) => {
     expect(sniffMp3(head)).toBe(expected);
+  });
+});
+
+describe('upload limits', () => {
+  let limited: TestApp;
+  const send = async (tok: string, remoteAddress = '10.0.0.1', extra = 0) => {
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: png(extra) }]);
+    return (await limited.app.inject({
+      method: 'POST', url: '/api/appUser/upload', payload, remoteAddress, headers: tok === '' ? headers : { ...headers, token: tok },
+    })).json();
+  };
+  const BUSY = { code: 500, msg: '上传过于频繁，请稍后再试', data: null };
+  const FULL = { code: 500, msg: '图片空间已满，无法继续上传', data: null };
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    limited = await testApp({ uploadsPerMinute: 3, uploadQuotaBytes: 1000 });
+  });
+  afterEach(async () => {
+    await limited.close();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a user', async () => (await signIn(limited)).token],
+    ['an address without a token (the repair form)', async () => ''],
+  ])('takes UPLOADS_PER_MINUTE uploads a minute from %s', async (_who, tokenOf) => {
+    const tok = await tokenOf();
+    for (let i = 0; i < 3; i++) expect((await send(tok)).code).toBe(200);
+    expect(await send(tok)).toEqual(BUSY);
+    if (tok === '') expect((await send('', '10.0.0.2')).code).toBe(200);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await send(tok)).code).toBe(200);
+  });
+
+  it.each([
+    ['a user', async () => (await signIn(limited)).token],
+    ['an address without a token, per day', async () => ''],
+  ])('keeps %s within UPLOAD_QUOTA_BYTES and leaves no file of a refused upload', async (_who, tokenOf) => {
+    const tok = await tokenOf();
+    expect((await send(tok, '10.0.0.1', 600)).code).toBe(200);
+    const before = await readdir(limited.app.uploadsDir);
+    expect(await send(tok, '10.0.0.1', 600)).toEqual(FULL);
+    expect(await readdir(limited.app.uploadsDir)).toEqual(before);
+    expect((await send(tok, '10.0.0.1', 100)).code).toBe(200);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await send(tok, '10.0.0.1', 100)).toEqual(FULL);
+  });
+});
+
+describe('who may cite an upload', () => {
+  let c: TestApp;
+  let mine = '';
+  let theirs = '';
+  let anonymous = '';
+  let token = '';
+  const post = async (path: string, payload: object, tok = token) =>
+    (await c.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { token: tok } })).json();
+  const order = (front: string, back = front) => post('order/addCompleteOrder', {
+    rentTime: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), rentDuration: 1, paymentCycle: 2, name: '王芳', identityCode: '32050219900101123x',
+    phone: '13912345678', gender: 1, residentNum: '2', emergencyMan: '', emergencyPhone: '',
+    identityBack: back, identityFront: front,
+    houseCode: (c.app.db.raw.prepare('SELECT apartment_code AS code FROM apartments ORDER BY id LIMIT 1').get() as { code: string }).code,
+  });
+
+  beforeAll(async () => {
+    c = await testApp();
+    token = (await signIn(c)).token;
+    const other = c.app.db.insertUser({ phone: '13600000009', passwordHash: 'x', nickName: '别人', headImgUrl: '' });
+    mine = await uploadPicture(c, token);
+    theirs = await uploadPicture(c, c.app.db.createSession(other));
+    anonymous = await uploadPicture(c, '');
+  });
+  afterAll(() => c.close());
+
+  it.each([
+    ['a review', (url: string) => post('buildingComments/add', { buildingId: 3, content: '不错', buildingCommentsImageVOS: [{ imageUrl: url }] })],
+    ['a repair request', (url: string) => post('appRepair/addRepair', {
+      repairClassify: '1', content: '水管漏水', phone: '13912345678', ovRepairImages: [{ imageUrl: url }],
+    })],
+  ])('%s cites the user\'s own uploads and those sent without a token, not another user\'s', async (_form, send) => {
+    expect((await send(mine)).code).toBe(200);
+    expect((await send(anonymous)).code).toBe(200);
+    expect(await send(theirs)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
+  });
+
+  it('the signing form takes only the user\'s own identity pictures, and they become private', async () => {
+    for (const url of [theirs, anonymous]) expect(await order(url, mine)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
+    const front = await uploadPicture(c, token);
+    const id = (await order(front)).data as number;
+    expect((await c.app.inject(new URL(front).pathname)).statusCode).toBe(404);
+
+    const single = (await c.app.inject({ url: `/api/order/singleOrder/${id}`, headers: { token } })).json().data;
+    expect(single.identityFront).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.png\?key=[0-9a-z]+\.[\w-]{43}$/);
+    const link = new URL(single.identityFront);
+    const res = await c.app.inject(link.pathname + link.search);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toMatch(/^private/);
+    const forged = link.search.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'));
+    expect((await c.app.inject(link.pathname + forged)).statusCode).toBe(404);
+    // the owner's reply link also serves the form again
+    expect((await order(single.identityFront)).code).toBe(200);
+  });
+});
+
+describe('the sweep of uploads no record cites', () => {
+  const HOUR = 3600 * 1000;
+  let s: TestApp;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    s = await testApp();
+  });
+  afterEach(async () => {
+    await s.close();
+    vi.useRealTimers();
+  });
+
+  it('removes an upload a day after it came unless a record cites it', async () => {
+    const { token } = await signIn(s);
+    const cited = await uploadPicture(s, token);
+    const loose = await uploadPicture(s, token);
+    const avatar = await uploadPicture(s, token);
+    await s.app.inject({ method: 'POST', url: '/api/buildingComments/add', headers: { token },
+      payload: { buildingId: 3, content: '不错', buildingCommentsImageVOS: [{ imageUrl: cited }] } });
+    await s.app.inject({ method: 'POST', url: '/api/appUser/updateAppUser', headers: { token }, payload: { headImgUrl: avatar } });
+    const served = async (url: string) => (await s.app.inject(new URL(url).pathname)).statusCode;
+
+    await vi.advanceTimersByTimeAsync(23 * HOUR);
+    const young = await uploadPicture(s, token);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    await vi.waitFor(async () => expect(await served(loose)).toBe(404));
+    expect(await readdir(s.app.uploadsDir)).not.toContain(new URL(loose).pathname.split('/').pop());
+    for (const url of [cited, avatar, young]) expect(await served(url)).toBe(200);
   });
 });

@@ -1,5 +1,8 @@
-// Picture upload (`upload`): multipart, one field `file`, signed-in users only. The same endpoint
-// takes the chat's voice notes (MP3, with a size limit of their own).
+// Picture upload (`upload`): multipart, one field `file`, with or without a token (the repair form
+// sends none). The same endpoint takes the chat's voice notes (MP3, with a size limit of their own).
+// Limits: UPLOADS_PER_MINUTE per user (per address without a token), UPLOAD_QUOTA_BYTES per user
+// (per address and day without a token);
+// uploads no record cites are removed after a day (uploads.ts).
 // The file's kind comes from its first bytes, never from the sent name or type; it is stored
 // under a random name in <DATA_DIR>/uploads and served at /files/uploads/<name>.
 import { randomBytes } from 'node:crypto';
@@ -8,7 +11,9 @@ import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, ok, refuse, requireUser, userOf } from '../envelope.ts';
+import { makeUploads } from '../db/uploads.ts';
+import { absoluteUrl, ok, refuse, sessionToken, signedOut } from '../envelope.ts';
+import { WindowLimit, WindowTotal } from '../limits.ts';
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp';
@@ -66,11 +71,30 @@ async function readHead(path: string, length: number): Promise<Buffer> {
   }
 }
 
+export const UploadMsg = {
+  busy: '上传过于频繁，请稍后再试',
+  full: '图片空间已满，无法继续上传',
+} as const;
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = app.uploadsDir;
+  const uploads = makeUploads(app.db.raw);
+  const { uploadQuotaBytes, uploadsPerMinute } = app.settings;
+  // Uploads per user, or per client address for those sent without a token.
+  const rate = new WindowLimit(uploadsPerMinute, 60 * 1000);
+  // Bytes sent without a token per address and day: such uploads have no user to hold a quota.
+  const anonymousBytes = new WindowTotal(24 * 3600 * 1000);
 
-  app.post('/api/appUser/upload', { preHandler: requireUser }, async (request) => {
-    const user = userOf(request);
+  // With a token the upload is the user's (a stale token answers 110 as everywhere); without one
+  // (the repair form sends none) it belongs to nobody and counts against the sender's address.
+  app.post('/api/appUser/upload', async (request, reply) => {
+    const token = sessionToken(request);
+    const user = token === '' ? null : app.db.userByToken(token);
+    if (token !== '' && user === null) return reply.send(signedOut());
+    const sender = user === null ? `address ${request.ip}` : `user ${user.id}`;
+    if (!rate.take(sender)) return refuse(UploadMsg.busy);
+    const quota = uploadQuotaBytes - (user === null ? anonymousBytes.used(request.ip) : uploads.usage(user.id));
+    if (quota <= 0) return refuse(UploadMsg.full);
     if (!request.isMultipart()) return refuse('请选择图片');
     const part = await request.file();
     if (part === undefined) return refuse('请选择图片');
@@ -89,9 +113,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (kind === null) return refuse('仅支持图片');
       const { size } = await stat(partial);
       if (kind === MP3_KIND && size > app.settings.voiceMaxBytes) return refuse('语音过大');
+      if (size > quota) return refuse(UploadMsg.full);
       const name = `${base}.${kind.ext}`;
       await rename(partial, join(dir, name));
-      app.db.recordUpload({ name, userId: user.id, mime: kind.mime, size });
+      uploads.record({ name, userId: user?.id ?? null, mime: kind.mime, size });
+      if (user === null) anonymousBytes.add(request.ip, size);
       return ok(absoluteUrl(request, `/files/uploads/${name}`), '上传成功');
     } finally {
       await rm(partial, { force: true }); // gone already after a rename; else the refused bytes
