@@ -87,8 +87,3 @@ export function lookUp(longitude: number, latitude: number): Found | undefined {
   if (!best || bestDistance > MAX_CITY_DISTANCE_KM) return undefined;
   return { region: best.region, address: { ...best.address } };
 }
-
-/** The city of a WGS-84 position; undefined outside every covered area. */
-export function reverseGeocode(longitude: number, latitude: number): Address | undefined {
-  return lookUp(longitude, latitude)?.address;
-}
