@@ -5,7 +5,7 @@
 // The category glyphs are drawn from the geometry of the `lucide` icon set
 // (ISC licence, https://lucide.dev); the position pin is drawn here.
 import { join } from 'node:path';
-import { Bus, GraduationCap, Hospital, Landmark, ShoppingBag, TrainFront, type IconNode } from 'lucide';
+import { Bus, GraduationCap, Hospital, House, Landmark, ShoppingBag, TrainFront, type IconNode } from 'lucide';
 import { BRAND, CJK_FONT, iconMarkup, makePictures, staticDir as out } from './lib/pictures';
 
 const PLAIN = '#666666';
@@ -59,6 +59,25 @@ function pinSvg(): string {
 </svg>`;
 }
 
+// -------------------------------------------------------------- listing pin
+
+/** 64 px: the listing itself, a larger deep-blue drop with a white house, tip at the bottom centre. */
+function listingPinSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <defs>
+    <linearGradient id="drop" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#3f7ee8"/>
+      <stop offset="1" stop-color="#2457c5"/>
+    </linearGradient>
+  </defs>
+  <ellipse cx="32" cy="61" rx="9" ry="2.6" fill="#000000" fill-opacity="0.2"/>
+  <path d="M32 61.5 C32 61.5 10 39.5 10 24.5 A22 22 0 0 1 54 24.5 C54 39.5 32 61.5 32 61.5 Z"
+        fill="url(#drop)" stroke="#ffffff" stroke-width="3" stroke-linejoin="round"/>
+  <g transform="translate(19.4 12) scale(1.05)" fill="none" stroke="#ffffff" stroke-width="2.4"
+     stroke-linecap="round" stroke-linejoin="round">${iconMarkup(House, '#ffffff')}</g>
+</svg>`;
+}
+
 // ------------------------------------------------------------------- output
 
 makePictures(async (render) => {
@@ -67,4 +86,5 @@ makePictures(async (render) => {
     await render(categorySvg(category, true), 96, 96, join(out, 'map', `map${category.n}${category.n}.png`));
   }
   await render(pinSvg(), 48, 48, join(out, 'index', 'icon_position.png'));
+  await render(listingPinSvg(), 64, 64, join(out, 'map', 'icon_listing.png'));
 });

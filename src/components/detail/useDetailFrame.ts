@@ -80,6 +80,13 @@ export type LabelRule = readonly [field: string, code: string, list: DictKey];
 /** Shopping malls, health care, schools, metro stations, bus stops, finance. */
 export const AROUND_TYPE_CODES = '060100|090000|141200|150500|150700|160000';
 export const POSITION_ICON = '../../static/index/icon_position.png';
+export const LISTING_ICON = '../../static/map/icon_listing.png';
+
+/** The listing itself on a map of its surroundings: its own pin, never hidden by the layout. */
+export function listingMarker(at: { latitude: number; longitude: number }): MapMarker {
+  return { id: 'listing', ...at, iconPath: LISTING_ICON, title: '房源位置', anchor: true };
+}
+
 /** Where the surroundings map stands before the points have come. */
 export const PLACEHOLDER_MARKER: MapMarker = { id: 0, latitude: 39.909, longitude: 116.39742, iconPath: POSITION_ICON };
 

@@ -475,7 +475,8 @@ describe('lifecycle', () => {
       typeCode: '060100|090000|141200|150500|150700|160000',
     });
     expect(service.calls('image/list')[0].json).toEqual({ correlationCode: 'AP-7', buildImgType: '' });
-    expect(find('.around-map .map-stub')[0].attributes('data-markers')).toBe('7');
+    // Seven points and the listing's own pin.
+    expect(find('.around-map .map-stub')[0].attributes('data-markers')).toBe('8');
     expect(wrapper().find('.around-address').text()).toBe('地址：江苏省苏州市高新区枫桥花园');
   });
 });

@@ -71,7 +71,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear();
   vi.mocked(previewImages).mockClear();
   vi.mocked(chooseImage).mockReset();
-  vi.mocked(createEngine).mockImplementation(() => ({ setCenter: vi.fn(), setZoom: vi.fn(), setMarkers: vi.fn(), destroy: vi.fn() }));
+  vi.mocked(createEngine).mockImplementation(() => ({ setCenter: vi.fn(), setZoom: vi.fn(), setMarkers: vi.fn(), relayout: vi.fn(), destroy: vi.fn() }));
   service = fakeService();
 });
 
@@ -320,7 +320,8 @@ describe('review form', () => {
 
 const point = (name: string, lng: number, lat: number) => ({ name, location: `${lng},${lat}`, distance: 100 });
 const mapView = () => app!.wrapper.findComponent(MapView);
-const markers = () => mapView().props('markers') as MapMarker[];
+/** The points on the map, after the listing's own pin. */
+const markers = () => (mapView().props('markers') as MapMarker[]).filter((marker) => marker.id !== 'listing');
 const centre = () => [mapView().props('latitude'), mapView().props('longitude')];
 const aroundCalls = () => service.calls('building/aroundSearch').map((request) => request.json as { startLonLat: string; typeCode: unknown });
 const buttons = () => view().findAll('.mapmask-button');
@@ -340,6 +341,7 @@ describe('surroundings map', () => {
     });
     await open(url);
     expect(aroundCalls()).toEqual([{ startLonLat: '120.6,31.3', typeCode: 150500 }]);
+    expect((mapView().props('markers') as MapMarker[])[0]).toMatchObject({ id: 'listing', latitude: 31.3, longitude: 120.6, anchor: true });
     expect(markers().map((marker) => marker.title)).toEqual(['银行', '地铁站', '学校', '商场']);
     expect(markers()[1]).toEqual({
       id: 1,

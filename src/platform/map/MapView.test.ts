@@ -14,29 +14,99 @@ interface FakeEngine extends MapEngine {
 }
 
 let engines: FakeEngine[];
+/** Work waiting for the page to be idle; `settle()` runs it. */
+let idle: Array<() => void>;
+const settle = () => idle.splice(0).forEach((run) => run());
+
+/** Stands in for the browser's visibility watch: `appear()` brings every watched box into view. */
+class FakeObserver {
+  static watching: FakeObserver[] = [];
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(): void {
+    FakeObserver.watching.push(this);
+  }
+  disconnect(): void {
+    FakeObserver.watching = FakeObserver.watching.filter((observer) => observer !== this);
+  }
+  static appear(isIntersecting = true): void {
+    for (const observer of FakeObserver.watching) {
+      observer.callback([{ isIntersecting } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+    }
+  }
+}
 
 beforeEach(() => {
+  FakeObserver.watching = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
   applyConfig({}, 'http://app.test/');
   engines = [];
   vi.mocked(createEngine).mockImplementation((_element, options) => {
-    const engine: FakeEngine = { options, setCenter: vi.fn(), setZoom: vi.fn(), setMarkers: vi.fn(), destroy: vi.fn() };
+    const engine: FakeEngine = { options, setCenter: vi.fn(), setZoom: vi.fn(), setMarkers: vi.fn(), relayout: vi.fn(), destroy: vi.fn() };
     engines.push(engine);
     return engine;
   });
 });
 
-afterEach(() => applyConfig({}, 'http://app.test/'));
+afterEach(() => {
+  applyConfig({}, 'http://app.test/');
+  vi.unstubAllGlobals();
+});
 
 const pin: MapMarker = { id: 7, latitude: 31.3, longitude: 120.6, iconPath: '../../static/index/icon_position.png', callout: { content: '站', display: 'ALWAYS' } };
 
-function open(props: Record<string, unknown> = {}) {
+function mountMap(props: Record<string, unknown> = {}) {
   return mount(MapView, {
     props: { latitude: 31.3, longitude: 120.6, ...props },
     slots: { default: () => h('div', { id: 'mapmask' }) },
   });
 }
 
+/** A map whose box is in view, on an idle page. */
+function open(props: Record<string, unknown> = {}) {
+  const view = mountMap(props);
+  FakeObserver.appear();
+  settle();
+  return view;
+}
+
 describe('map view', () => {
+  it('a box that passes through the view while the page lays out starts no map', async () => {
+    const view = mountMap();
+    FakeObserver.appear();
+    FakeObserver.appear(false);
+    settle();
+    await flushPromises();
+    expect(engines).toHaveLength(0);
+    FakeObserver.appear();
+    settle();
+    await flushPromises();
+    expect(engines).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('loads the map only when its box is in view on an idle page; until then a tap on the placeholder counts', async () => {
+    const view = mountMap({ interactive: false });
+    await flushPromises();
+    expect(engines).toHaveLength(0);
+    expect(view.find('.map-view').exists()).toBe(true);
+    await view.find('.map-view').trigger('click');
+    await view.find('#mapmask').trigger('click');
+    expect(view.emitted('tap')).toHaveLength(1);
+
+    FakeObserver.appear();
+    await flushPromises();
+    expect(engines).toHaveLength(0);
+    settle();
+    await flushPromises();
+    expect(engines).toHaveLength(1);
+    expect(FakeObserver.watching).toHaveLength(0);
+    await view.find('.map-view').trigger('click');
+    expect(view.emitted('tap')).toHaveLength(1);
+    view.unmount();
+  });
+
   it('starts the engine at the centre with the zoom and markers, and shows the overlay above it', async () => {
     const view = open({ markers: [pin] });
     await flushPromises();
@@ -95,6 +165,9 @@ describe('map view', () => {
     engines[0].options.onGround('failed');
     await flushPromises();
     expect(view.find('.map-failed').text()).toBe('地图加载失败');
+    // The note is room no pin may take: the markers are laid out again around it.
+    expect(view.find('.map-failed').attributes()).toHaveProperty('data-map-reserved');
+    expect(engines[0].relayout).toHaveBeenCalled();
     engines[0].options.onGround('loaded');
     await flushPromises();
     expect(view.find('.map-failed').exists()).toBe(false);

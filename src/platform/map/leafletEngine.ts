@@ -2,10 +2,12 @@
 // weighs only on the screens that show one.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { layoutMarkers, type Box, type LayoutItem } from './layout';
 import type { TileSource } from './tiles';
 import type { EngineOptions, MapEngine, MarkerSpec } from './types';
 
 const PIN_SIZE = 24;
+const ANCHOR_SIZE = 32;
 /** A base map that has drawn nothing after this long counts as failed. */
 const GROUND_TIMEOUT_MS = 8000;
 
@@ -56,27 +58,46 @@ function labelIcon(label: NonNullable<MarkerSpec['label']>): L.DivIcon {
   return L.divIcon({ html: element, className: 'map-label-anchor', iconSize: [0, 0], iconAnchor: [0, -2] });
 }
 
-function addMarker(layer: L.LayerGroup, item: MarkerSpec, onMarkerTap: (id: number | string) => void): void {
+/** A marker on the map with the elements the layout shows or hides. */
+interface Drawn {
+  spec: MarkerSpec;
+  marker: L.Marker;
+  label: L.Marker | null;
+}
+
+function addMarker(layer: L.LayerGroup, item: MarkerSpec, onTap: (id: number | string) => void): Drawn {
   const at = L.latLng(item.lat, item.lng);
+  const size = item.anchor ? ANCHOR_SIZE : PIN_SIZE;
   const icon = L.icon({
     iconUrl: item.iconUrl,
-    iconSize: [PIN_SIZE, PIN_SIZE],
-    iconAnchor: [PIN_SIZE / 2, PIN_SIZE],
-    tooltipAnchor: [0, -PIN_SIZE],
-    className: 'map-pin',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size],
+    tooltipAnchor: [0, -size],
+    className: item.anchor ? 'map-pin map-pin-anchor' : 'map-pin',
   });
-  const marker = L.marker(at, { icon, title: item.title, keyboard: false, riseOnHover: true });
-  marker.on('click', () => onMarkerTap(item.id));
+  const marker = L.marker(at, { icon, title: item.title, keyboard: false, zIndexOffset: item.anchor ? 1000 : 0 });
+  marker.on('click', () => onTap(item.id));
   if (item.callout !== null) {
     const bubble = textElement('map-callout-text', item.callout);
     L.DomEvent.disableClickPropagation(bubble);
-    bubble.addEventListener('click', () => onMarkerTap(item.id));
+    bubble.addEventListener('click', () => onTap(item.id));
     marker.bindTooltip(bubble, { permanent: true, direction: 'top', className: 'map-callout', interactive: true, opacity: 1 });
   }
   layer.addLayer(marker);
-  if (item.label !== null) {
-    layer.addLayer(L.marker(at, { icon: labelIcon(item.label), interactive: false, keyboard: false }));
-  }
+  for (const part of [marker.getElement(), marker.getTooltip()?.getElement()]) part?.setAttribute('data-marker', String(item.id));
+  const label = item.label === null ? null : L.marker(at, { icon: labelIcon(item.label), interactive: false, keyboard: false });
+  if (label) layer.addLayer(label);
+  return { spec: item, marker, label };
+}
+
+function boxOf(element: Element | null | undefined, origin: DOMRect): Box | null {
+  if (!element) return null;
+  const rect = element.getBoundingClientRect();
+  return { left: rect.left - origin.left, top: rect.top - origin.top, right: rect.right - origin.left, bottom: rect.bottom - origin.top };
+}
+
+function setShown(element: Element | null | undefined, shown: boolean): void {
+  element?.classList.toggle('map-hidden', !shown);
 }
 
 export function createEngine(element: HTMLElement, options: EngineOptions): MapEngine {
@@ -99,8 +120,50 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
   const stopGround = options.tiles ? addGround(map, options.tiles, options.onGround) : () => undefined;
   // A still map is a preview: no scale bar over its few pins.
   if (interactive) L.control.scale({ imperial: false, position: 'bottomleft', maxWidth: 80 }).addTo(map);
-  map.on('click', () => options.onTap());
   const markers = L.layerGroup().addTo(map);
+  let drawn: Drawn[] = [];
+  /** The marker last tapped: its texts are placed first. */
+  let focus: number | string | null = null;
+
+  /** Shows the pins and texts that stay readable where the map now stands. */
+  function layout(): void {
+    const origin = element.getBoundingClientRect();
+    const frame: Box = { left: 0, top: 0, right: origin.width, bottom: origin.height };
+    const items: LayoutItem[] = [];
+    for (const item of drawn) {
+      const pin = boxOf(item.marker.getElement(), origin);
+      if (!pin) continue;
+      items.push({
+        id: item.spec.id,
+        anchor: item.spec.anchor,
+        pin,
+        callout: boxOf(item.marker.getTooltip()?.getElement(), origin),
+        label: boxOf(item.label?.getElement()?.firstElementChild, origin),
+      });
+    }
+    const controls = [...element.querySelectorAll('.leaflet-control')].flatMap((control) => boxOf(control, origin) ?? []);
+    const shown = layoutMarkers(items, frame, [...controls, ...options.reserved()], focus);
+    for (const item of drawn) {
+      const state = shown.get(item.spec.id);
+      setShown(item.marker.getElement(), state?.pin ?? false);
+      setShown(item.marker.getTooltip()?.getElement(), state?.callout ?? false);
+      setShown(item.label?.getElement(), state?.label ?? false);
+    }
+  }
+
+  const tapMarker = (id: number | string) => {
+    focus = id;
+    layout();
+    options.onMarkerTap(id);
+  };
+  map.on('click', () => {
+    if (focus !== null) {
+      focus = null;
+      layout();
+    }
+    options.onTap();
+  });
+  map.on('zoomend moveend resize', layout);
 
   // The box may get its size only after mounting (a page shown later, a layout pass).
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
@@ -115,8 +178,11 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     },
     setMarkers(specs) {
       markers.clearLayers();
-      for (const item of specs) addMarker(markers, item, options.onMarkerTap);
+      focus = null;
+      drawn = specs.map((item) => addMarker(markers, item, tapMarker));
+      layout();
     },
+    relayout: layout,
     destroy() {
       stopGround();
       resize?.disconnect();

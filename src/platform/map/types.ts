@@ -1,4 +1,5 @@
 // The map view's marker record and the engine the view drives.
+import type { Box } from './layout';
 import type { TileSource } from './tiles';
 
 export interface MapMarker {
@@ -37,6 +38,8 @@ export interface EngineOptions {
   interactive: boolean;
   /** Where the tiles come from; null for a plain ground. */
   tiles: TileSource | null;
+  /** Areas of the map (relative to its box) where no pin or text may sit: the page's own controls. */
+  reserved: () => Box[];
   onTap: () => void;
   onMarkerTap: (id: number | string) => void;
   /** The base map loaded a tile, or failed before any tile loaded. */
@@ -47,5 +50,7 @@ export interface MapEngine {
   setCenter(lat: number, lng: number): void;
   setZoom(zoom: number): void;
   setMarkers(markers: MarkerSpec[]): void;
+  /** Lays the markers out again (the reserved areas changed). */
+  relayout(): void;
   destroy(): void;
 }
