@@ -22,7 +22,9 @@ describe('NavBar', () => {
   ])('back $back: arrow shown $arrow, a tap on the left goes back $backs times', async ({ back, arrow, backs }) => {
     vi.mocked(navigateBack).mockClear();
     const bar = mount(NavBar, { props: { back }, slots: back ? {} : { left: '<span class="own-left">城市</span>' } });
-    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(arrow);
+    // The system title bar's arrow, not the kit's icon font.
+    expect(bar.find('.nav-bar-back svg').exists()).toBe(arrow);
+    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(false);
     await bar.get('.van-nav-bar__left').trigger('click');
     expect(navigateBack).toHaveBeenCalledTimes(backs);
   });

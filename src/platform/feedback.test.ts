@@ -28,6 +28,21 @@ describe('toast and busy indicator share one overlay', () => {
     expect(toastText()).toEqual([]);
   });
 
+  it('a toast and the busy indicator stay above a popup opened after them', async () => {
+    vi.useFakeTimers();
+    const zOf = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex);
+    showToast({ title: '请选择服务类型', icon: 'none' });
+    void showActionSheet({ itemList: ['出租', '卖房'] });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(zOf('.van-toast')).toBeGreaterThan(zOf('.van-action-sheet'));
+    expect(zOf('.van-toast')).toBeGreaterThan(4000);
+    showLoading({ title: '加载中', mask: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(zOf('.van-toast')).toBeGreaterThan(zOf('.van-action-sheet'));
+    hideLoading();
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click();
+  });
+
   it('the action sheet answers the tapped entry, and -1 when cancelled', async () => {
     vi.useFakeTimers();
     const chosen = showActionSheet({ title: '选择地图应用', itemList: ['百度地图', '高德地图'] });

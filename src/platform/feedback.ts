@@ -35,6 +35,9 @@ export interface ToastOptions {
 
 let overlay: 'toast' | 'loading' | null = null;
 
+/** Toasts and the busy indicator sit above every mask, popup and the picture preview (4000). */
+export const TOAST_LAYER = 5000;
+
 export function showToast(options: ToastOptions): void {
   overlay = 'toast';
   const duration = options.duration ?? 1500;
@@ -45,6 +48,7 @@ export function showToast(options: ToastOptions): void {
     duration,
     position: options.position === 'bottom' ? 'bottom' : 'middle',
     forbidClick: false,
+    zIndex: TOAST_LAYER,
     onClose: () => {
       if (overlay === 'toast') overlay = null;
     },
@@ -59,7 +63,7 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions): void {
   overlay = 'loading';
-  showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 });
+  showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER });
 }
 
 export function hideLoading(): void {

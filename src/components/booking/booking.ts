@@ -14,6 +14,8 @@ export interface BookingRow {
   secondLine: (record: BookingRecord) => string;
   /** Mobile number input: numeric keyboard with a length limit, or a plain text field. */
   phoneInput: { type: 'digit' | 'text'; maxlength?: number };
+  /** What the card's price is for: "/m²" for a building, "/月" for an apartment's rent. */
+  priceUnit: string;
   datePlaceholder: string;
   noDateMessage: string;
   /** Field of the record sent as `houseCode`. */
@@ -32,6 +34,18 @@ export function text(value: unknown): string {
 /** The device's local date as "YYYY-MM-DD". */
 export function localDate(date: Date): string {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0')).join('-');
+}
+
+/** Where the time picker opens on a day after today. */
+export const LATER_DAY_START = ['09', '00', '00'];
+
+/**
+ * The earliest time that can still be booked today: the next full hour
+ * ("HH:00:00"), or the last second of the day when no full hour is left.
+ */
+export function nextFullHour(now: Date): string {
+  const hour = now.getHours() + 1;
+  return hour > 23 ? '23:59:59' : `${String(hour).padStart(2, '0')}:00:00`;
 }
 
 /** A "YYYY-MM-DD" text as a local date at midnight. */
@@ -78,6 +92,7 @@ export const buildingBooking: BookingRow = {
   secondLine: (r) =>
     `${text(r.houseValue)}/建面${text(r.minBuildupArea)}-${text(r.maxBuildupArea)}m² | ${text(r.useTypeVal)}`,
   phoneInput: { type: 'digit', maxlength: 11 },
+  priceUnit: '/m²',
   datePlaceholder: '请输入看房日期',
   noDateMessage: '请输入看房日期!',
   codeField: 'buildingCode',
@@ -91,6 +106,7 @@ export const apartmentBooking: BookingRow = {
   tagField: 'cztypeVal',
   secondLine: (r) => `${text(r.houseTypeName)} / ${text(r.apartmentArea)}m² | ${text(r.buildingName)}`,
   phoneInput: { type: 'text' },
+  priceUnit: '/月',
   datePlaceholder: '请选择看房日期',
   noDateMessage: '请输入预约日期!',
   codeField: 'apartmentCode',

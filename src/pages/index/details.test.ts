@@ -293,6 +293,15 @@ describe('the detail frame, on the apartment screen', () => {
     expect(texts('.fact')).toEqual(['房型：2室1厅', '朝向：南面积：68m²楼层：中层']);
     expect(wrapper().find('.head-tag').text()).toBe('整租');
   });
+
+  it.each([
+    ['apartment', '/月'],
+    ['building', '/m²'],
+  ] as const)('the %s price reads per %s: rent is per month', async (kind, unit) => {
+    await open(kind);
+    expect(wrapper().find('.price-now').text()).toMatch(new RegExp(`^￥\\d+${unit}$`));
+    expect(wrapper().find('.price-before').text()).toMatch(new RegExp(`^￥\\d+${unit}$`));
+  });
 });
 
 describe('favourite control', () => {

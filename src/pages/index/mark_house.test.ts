@@ -59,6 +59,7 @@ const screens = [
     placeholder: '请输入看房日期',
     noDate: '请输入看房日期!',
     houseCode: 'B0005',
+    unit: '/m²',
     lookFlag: 0,
     debounced: false,
   },
@@ -73,6 +74,8 @@ const screens = [
     placeholder: '请选择看房日期',
     noDate: '请输入预约日期!',
     houseCode: 'A0007',
+    // The rent is per month.
+    unit: '/月',
     lookFlag: 1,
     debounced: true,
   },
@@ -121,11 +124,25 @@ async function pickDate(): Promise<void> {
   await flushPromises();
 }
 
-async function pickTime(hourIndex = 9): Promise<void> {
+/** The texts of the time picker's columns, and the values it shows selected. */
+function timePicker(): { hours: string[]; selected: string[] } {
+  const columns = [...document.body.querySelectorAll<HTMLElement>('.booking-time-picker .van-picker-column')];
+  const items = (column: Element) => [...column.querySelectorAll('.van-picker-column__item')];
+  return {
+    hours: items(columns[0]).map((item) => item.textContent ?? ''),
+    selected: columns.map((column) => column.querySelector('.van-picker-column__item--selected')?.textContent ?? ''),
+  };
+}
+
+async function openTimePicker(): Promise<void> {
   await view().get('.booking-time').trigger('click');
   await vi.advanceTimersByTimeAsync(300);
+}
+
+async function pickTime(hour = '14'): Promise<void> {
+  await openTimePicker();
   const hours = document.body.querySelectorAll<HTMLElement>('.booking-time-picker .van-picker-column')[0];
-  hours.querySelectorAll<HTMLElement>('.van-picker-column__item')[hourIndex].click();
+  [...hours.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((item) => item.textContent === hour)!.click();
   await flushPromises();
   inBody('.booking-time-picker .van-picker__confirm')!.click();
   await flushPromises();
@@ -135,7 +152,7 @@ async function fill(screen: Screen, phone = '13912345678'): Promise<void> {
   await type('.booking-username', '王先生');
   await type('.booking-phone', phone);
   await pickDate();
-  await pickTime(14);
+  await pickTime('14');
   expect(view().get('.booking-date').text()).toContain(TODAY);
   expect(view().find('.booking-date').text()).not.toContain(screen.placeholder);
 }
@@ -152,8 +169,8 @@ describe.each(screens)('$name booking', (screen) => {
     expect(view().get('.booking-tag').text()).toBe(screen.tag);
     expect(view().get('.booking-place').text()).toBe(`${screen.record.countyStr}·${screen.record.streetStr}`);
     expect(view().get('.booking-line').text()).toBe(screen.secondLine);
-    expect(view().get('.booking-price').text()).toBe(`￥${screen.record.presentPrice}/m²`);
-    expect(view().get('.booking-former').text()).toBe(`￥${screen.record.originalPrice}/m²`);
+    expect(view().get('.booking-price').text()).toBe(`￥${screen.record.presentPrice}${screen.unit}`);
+    expect(view().get('.booking-former').text()).toBe(`￥${screen.record.originalPrice}${screen.unit}`);
     expect(view().get('.booking-date').text()).toContain(screen.placeholder);
     expect(view().find('.booking-picture img').attributes('src')).toBe(screen.record.headImgUrl);
   });
@@ -233,6 +250,41 @@ describe.each(screens)('$name booking', (screen) => {
     await view().get('.booking-time').trigger('click');
     await vi.advanceTimersByTimeAsync(300);
     expect(document.body.querySelectorAll('.booking-time-picker .van-picker-column')).toHaveLength(3);
+  });
+});
+
+describe('the viewing time', () => {
+  const apartment = screens[1];
+
+  it('opens today at the next full hour and offers no hour already gone', async () => {
+    await open(apartment);
+    await openTimePicker();
+    expect(timePicker().selected).toEqual(['11', '00', '00']);
+    expect(timePicker().hours[0]).toBe('11');
+    inBody('.booking-time-picker .van-picker__confirm')!.click();
+    await flushPromises();
+    expect((view().get('.booking-time input').element as HTMLInputElement).value).toBe('11:00:00');
+  });
+
+  it('on a later day opens at 09:00:00 with every hour', async () => {
+    await open(apartment);
+    await view().get('.booking-date').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    const days = document.body.querySelectorAll<HTMLElement>('.booking-date-picker .van-picker-column')[2];
+    [...days.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((item) => item.textContent === '06')!.click();
+    await flushPromises();
+    inBody('.booking-date-picker .van-picker__confirm')!.click();
+    await flushPromises();
+    await openTimePicker();
+    expect(timePicker()).toMatchObject({ selected: ['09', '00', '00'] });
+    expect(timePicker().hours[0]).toBe('00');
+  });
+
+  it('just before midnight today opens at the last second of the day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 20));
+    await open(apartment);
+    await openTimePicker();
+    expect(timePicker()).toEqual({ hours: ['23'], selected: ['23', '59', '59'] });
   });
 });
 

@@ -176,6 +176,16 @@ describe('password sign-in', () => {
 });
 
 describe('screen', () => {
+  it('the close control at the top goes back to browsing on the home tab, signed out', async () => {
+    await open();
+    const close = screen().get('.login-close');
+    expect(close.attributes('aria-label')).toBe('关闭');
+    await close.trigger('click');
+    await flushPromises();
+    expect(paths()).toEqual([HOME]);
+    expect(getStorage('token')).toBeFalsy();
+  });
+
   it('masks the password until the eye is tapped', async () => {
     await open();
     const field = () => screen().get('.login-password').attributes('type');

@@ -18,7 +18,7 @@ import {
   setTitleButtonText,
   switchTab,
 } from './index';
-import { navigation, systemBack } from './router';
+import { navigation, pushBackLayer, systemBack } from './router';
 
 const events: string[] = [];
 
@@ -130,6 +130,22 @@ describe('system back', () => {
     expect(systemBack()).toBe(true);
     expect(currentPage()?.path).toBe('pages/index/index');
     expect(systemBack()).toBe(false);
+  });
+
+  it('closes a layer above the pages first, the newest first, and leaves the page where it is', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    await navigateTo('/pages/index/map');
+    const closed: string[] = [];
+    pushBackLayer(() => closed.push('first'));
+    const release = pushBackLayer(() => closed.push('second'));
+    release();
+    pushBackLayer(() => closed.push('preview'));
+    expect(systemBack()).toBe(true);
+    expect([closed, currentPage()?.path]).toEqual([['preview'], 'pages/index/map']);
+    expect(systemBack()).toBe(true);
+    expect([closed, currentPage()?.path]).toEqual([['preview', 'first'], 'pages/index/map']);
+    expect(systemBack()).toBe(true);
+    expect(currentPage()?.path).toBe('pages/index/index');
   });
 });
 

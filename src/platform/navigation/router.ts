@@ -260,11 +260,28 @@ export function navigateBack(delta = 1): void {
   changed();
 }
 
+/** Layers above every page (a full-screen preview) that the back action closes first, the newest first. */
+const backLayers: Array<() => void> = [];
+
+/** Lets the back action close `close`'s layer before anything else; the returned function takes it off again. */
+export function pushBackLayer(close: () => void): () => void {
+  backLayers.push(close);
+  return () => {
+    const at = backLayers.lastIndexOf(close);
+    if (at >= 0) backLayers.splice(at, 1);
+  };
+}
+
 /**
  * The system back action. Returns false when the app should be left (a root
  * page or the last page), true when it was handled inside the app.
  */
 export function systemBack(): boolean {
+  const layer = backLayers.pop();
+  if (layer) {
+    layer();
+    return true;
+  }
   const top = currentPage();
   if (!top) return false;
   const kept = top.hooks.backPress.some((handler) => handler({ from: 'backbutton' }) === true);
