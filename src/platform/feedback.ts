@@ -24,6 +24,13 @@ const SUCCESS_MARK =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M4.5 12.5l5 5 10-11"/></svg>',
   );
 
+/** The sheet's close mark, drawn here too: a grey cross. */
+const CLOSE_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#969799" stroke-width="2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
+  );
+
 export interface ToastOptions {
   title: string;
   /** 'success' (the default) shows the success mark above the text; 'none' shows the text only. */
@@ -129,6 +136,7 @@ function mountSheet(): void {
         title: sheet.title || undefined,
         actions: sheet.items.map((name) => ({ name })),
         cancelText: sheet.cancelText,
+        closeIcon: CLOSE_MARK,
         // The sheet is closed by `settle`: closing on the tap itself would report a cancel first.
         closeOnClickAction: false,
         onSelect: (_action: unknown, index: number) => sheet.settle(index),

@@ -4,6 +4,7 @@ import { signInToIm } from '@/common/im';
 import * as feedback from '@/platform/feedback';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
+import { pageSettings } from '@/platform/navigation/pages';
 import { getStorage } from '@/platform/storage';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import ForgetPwd from './forget_pwd.vue';
@@ -93,6 +94,17 @@ describe('finishing: checks in order', () => {
 });
 
 describe('the task by type', () => {
+  it.each([
+    ['?type=0', '注册'],
+    ['?type=1', '忘记密码'],
+    ['', '忘记密码'],
+    [`?type=2&infos=${encodeURIComponent(JSON.stringify(PROFILE))}`, '绑定手机号'],
+  ])('"%s" is titled "%s" in the title bar', async (query, title) => {
+    await open(query);
+    expect(form().get('.title-bar .title').text()).toBe(title);
+    expect(pageSettings(FORM)?.title).toBe('');
+  });
+
   it.each([
     { name: 'type 0', query: '?type=0', smsUseFlag: '0', call: 'appUser/register', indicator: '注册中', done: '注册成功!' },
     { name: 'type 1', query: '?type=1', smsUseFlag: '1', call: 'appUser/retrievePassword', indicator: '修改中', done: '密码修改成功!' },

@@ -1,0 +1,166 @@
+// Screens a new user trips over, in the system Chromium at 375 × 812 against
+// the stand-in: ways back, fixed title bars, layering and sheets.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+async function consented(context: BrowserContext): Promise<void> {
+  await context.route(/autonavi\.com/, (route) => route.abort('internetdisconnected'));
+  await context.addInitScript(() => {
+    localStorage.setItem('is_agree_use', 'true');
+    localStorage.setItem('now-city', JSON.stringify('苏州市'));
+  });
+}
+
+async function signInAsDemoUser(page: Page): Promise<void> {
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string } };
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }, data);
+}
+
+async function home(page: Page) {
+  const tab = pageOf(page, 'pages/index/index');
+  await expect.poll(() => tab.locator('.shortcut').count(), { timeout: 10000 }).toBe(8);
+  return tab;
+}
+
+describe('ways back', () => {
+  it('the login screen reached through a sign-in gate closes back to the home tab', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await home(page);
+    await page.locator('.tab-bar .tab').nth(3).click();
+    await pageOf(page, 'pages/entrust/entrust').locator('.entrust-card').first().click();
+    const login = pageOf(page, 'pages/login/login');
+    await expect.poll(() => login.isVisible()).toBe(true);
+    const close = login.locator('.login-close');
+    const box = (await close.boundingBox())!;
+    expect(box.y).toBeLessThan(60);
+    await page.screenshot({ path: join(shotsDir, 'login-close.png') });
+    await close.click();
+    await home(page);
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the entrust form keeps its title bar and back arrow at the top while scrolling', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await signInAsDemoUser(page);
+    await page.reload();
+    await home(page);
+    await page.locator('.tab-bar .tab').nth(3).click();
+    await pageOf(page, 'pages/entrust/entrust').locator('.entrust-card').first().click();
+    const form = pageOf(page, 'pages/entrust/landlord');
+    await expect.poll(() => form.locator('.landlord-group').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await form.locator('.page-body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    await page.waitForTimeout(300);
+    const bar = (await form.locator('.nav-bar').boundingBox())!;
+    expect(bar.y).toBeLessThanOrEqual(1);
+    expect(await form.locator('.nav-bar .nav-bar-back svg').isVisible()).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'entrust-form-scrolled.png') });
+    await form.locator('.nav-bar-back').click();
+    await expect.poll(() => pageOf(page, 'pages/entrust/entrust').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the register and reset screens name their task in the title bar', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await home(page);
+    await page.locator('.tab-bar .tab').nth(3).click();
+    await pageOf(page, 'pages/entrust/entrust').locator('.entrust-card').first().click();
+    const login = pageOf(page, 'pages/login/login');
+    await login.locator('.login-register').click();
+    const form = pageOf(page, 'pages/login/forget_pwd');
+    await expect.poll(() => form.locator('.title-bar .title').textContent()).toBe('注册');
+    await page.screenshot({ path: join(shotsDir, 'register-title.png') });
+    await page.goBack();
+    await login.locator('.login-forget').click();
+    await expect.poll(() => form.locator('.title-bar .title').textContent()).toBe('忘记密码');
+    await context.close();
+  });
+});
+
+describe('layers and sheets', () => {
+  it('the photo preview covers the album page, and back closes the preview alone', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await (await home(page)).locator('.shortcut').nth(0).click();
+    const list = pageOf(page, 'pages/index/new_house_list');
+    await expect.poll(() => list.locator('.building-card').count()).toBeGreaterThan(0);
+    await list.locator('.building-card').first().click();
+    const detail = pageOf(page, 'pages/index/new_house_info');
+    await expect.poll(() => detail.locator('.carousel-item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await detail.locator('.carousel-item').first().click();
+    const album = pageOf(page, 'pages/index/house_photos');
+    await expect.poll(() => album.locator('.photo').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await album.locator('.photo').first().click();
+    const preview = page.locator('.app-preview');
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    // Opaque and on top: the album's title bar and share icon do not show through.
+    const atTop = await page.evaluate(() => document.elementFromPoint(350, 20)?.closest('.app-preview, .app-preview-overlay') !== null);
+    expect(atTop).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.app-preview-overlay')!).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await page.screenshot({ path: join(shotsDir, 'photo-preview.png') });
+    await page.goBack();
+    await expect.poll(() => preview.isVisible()).toBe(false);
+    expect(await album.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the map-app sheet has its × at the right edge', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await (await home(page)).locator('.shortcut').nth(4).click();
+    const list = pageOf(page, 'pages/index/apartment_list');
+    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+    await list.locator('.apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.locator('.address-pin').count(), { timeout: 10000 }).toBe(1);
+    await detail.locator('.address-pin').click();
+    const close = page.locator('.van-action-sheet__close');
+    await expect.poll(() => close.isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    const box = (await close.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(360);
+    expect(box.width).toBeGreaterThan(16);
+    await page.screenshot({ path: join(shotsDir, 'map-app-sheet.png') });
+    await close.click();
+    await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false);
+    await context.close();
+  });
+});
