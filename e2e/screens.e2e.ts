@@ -86,6 +86,24 @@ describe('ways back', () => {
     expect(bar.y).toBeLessThanOrEqual(1);
     expect(await form.locator('.nav-bar .nav-bar-back svg').isVisible()).toBe(true);
     await page.screenshot({ path: join(shotsDir, 'entrust-form-scrolled.png') });
+    // The region picker shows the longest county names whole.
+    await form.locator('.page-body').evaluate((body) => body.scrollTo({ top: 0 }));
+    await form.locator('.landlord-location').click();
+    const county = page.locator('.landlord-region-popup .van-picker-column__item', { hasText: '青龙满族自治县' });
+    await expect.poll(() => county.count()).toBe(1);
+    await page.waitForTimeout(400);
+    // The text itself, not its box: inside its column with room to spare on both sides, and inside the screen.
+    const fits = await county.evaluate((item) => {
+      const range = document.createRange();
+      range.selectNodeContents(item);
+      const text = range.getBoundingClientRect();
+      const column = item.closest('.van-picker-column')!.getBoundingClientRect();
+      return text.left >= column.left + 8 && text.right <= column.right - 8 && text.right <= window.innerWidth;
+    });
+    expect(fits).toBe(true);
+    await page.screenshot({ path: join(shotsDir, 'region-picker.png') });
+    await page.locator('.landlord-region-popup .van-picker__cancel').click();
+
     await form.locator('.nav-bar-back').click();
     await expect.poll(() => pageOf(page, 'pages/entrust/entrust').isVisible()).toBe(true);
     await context.close();
