@@ -181,4 +181,38 @@ describe('layers and sheets', () => {
     await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false);
     await context.close();
   });
+
+  it('floor plans show whole in the house-type list, the status tag above the plan', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    await signInAsDemoUser(page);
+    await page.reload();
+    await (await home(page)).locator('.shortcut').nth(0).click();
+    const list = pageOf(page, 'pages/index/new_house_list');
+    await expect.poll(() => list.locator('.building-card').count()).toBeGreaterThan(0);
+    await list.locator('.building-card').first().click();
+    const detail = pageOf(page, 'pages/index/new_house_info');
+    await expect.poll(() => detail.locator('.type-more').count(), { timeout: 10000 }).toBe(1);
+    await detail.locator('.type-more').click();
+    const types = pageOf(page, 'pages/index/type_lists');
+    const plan = types.locator('.house-card').first();
+    await expect.poll(() => plan.locator('.lazy-picture.loaded').count(), { timeout: 10000 }).toBe(1);
+    const shown = await plan.evaluate((card) => {
+      const img = card.querySelector('img')!;
+      const box = img.getBoundingClientRect();
+      // Where the picture is drawn inside its box.
+      const scale = img.style.objectFit === 'contain'
+        ? Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight)
+        : Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+      const drawn = { width: img.naturalWidth * scale, height: img.naturalHeight * scale };
+      const top = box.top + (box.height - drawn.height) / 2;
+      const tag = card.querySelector('.plan-tag')!.getBoundingClientRect();
+      return { whole: drawn.width <= box.width + 0.5 && drawn.height <= box.height + 0.5, tagBottom: tag.bottom, planTop: top };
+    });
+    expect(shown.whole).toBe(true);
+    expect(shown.tagBottom).toBeLessThanOrEqual(shown.planTop);
+    await page.screenshot({ path: join(shotsDir, 'house-type-list.png') });
+    await context.close();
+  });
 });
