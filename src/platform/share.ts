@@ -33,13 +33,23 @@ function copyByCommand(text: string): void {
   if (!copied) throw new Error('the link could not be copied');
 }
 
+/** Said when the browser refuses the clipboard: the user learns why nothing was shared. */
+export const NOT_COPIED = '无法复制链接：浏览器不允许使用剪贴板';
+
 async function copy(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch (error) {
+      // A page without clipboard permission may still copy through a text field.
+      console.debug('clipboard refused', (error as Error).name);
+    }
   }
   copyByCommand(text);
 }
+
+const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
 /** Resolves once shared (or the link copied); rejects when cancelled or failed. */
 export async function shareWebPage(options: WebPageShare): Promise<void> {
@@ -49,9 +59,20 @@ export async function shareWebPage(options: WebPageShare): Promise<void> {
     throw new Error('the link is not a web page');
   }
   if (typeof navigator.share === 'function') {
-    await navigator.share({ title: options.title, text: options.summary, url: href });
-    return;
+    try {
+      await navigator.share({ title: options.title, text: options.summary, url: href });
+      return;
+    } catch (error) {
+      // The user closed the system sheet: nothing to say. Any other refusal falls back to copying.
+      if (cancelled(error)) throw error;
+      console.debug('system share refused', (error as Error).name);
+    }
   }
-  await copy(href);
+  try {
+    await copy(href);
+  } catch (error) {
+    showToast({ title: NOT_COPIED, icon: 'none' });
+    throw error;
+  }
   showToast({ title: COPIED[options.scene], icon: 'none' });
 }

@@ -495,27 +495,39 @@ describe('sharing in a browser', () => {
   const stub = (name: 'share' | 'clipboard', value: unknown) =>
     Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
 
+  const execCommand = Object.getOwnPropertyDescriptor(document, 'execCommand');
   afterEach(() => {
     stub('share', undefined);
     stub('clipboard', undefined);
+    if (execCommand) Object.defineProperty(document, 'execCommand', execCommand);
+    else Reflect.deleteProperty(document, 'execCommand');
   });
 
   it.each([
-    ['the system share sheet where there is one', true, 'resolves', null],
-    ['a cancelled system share rejects', true, 'rejects', null],
-    ['otherwise the link is copied and the user told', false, 'resolves', '链接已复制，可粘贴分享到朋友圈'],
-    ['a link that cannot be copied rejects', false, 'rejects', null],
-  ] as const)('%s', async (_name, systemSheet, outcome, told) => {
+    // [case, system sheet answers, clipboard answers, outcome, toast]
+    ['the system share sheet where there is one', 'ok', 'ok', 'resolves', null],
+    ['a cancelled system share rejects quietly', 'AbortError', 'ok', 'rejects', null],
+    ['a system sheet that refuses falls back to copying', 'NotAllowedError', 'ok', 'resolves', '链接已复制，可粘贴分享到朋友圈'],
+    ['otherwise the link is copied and the user told', null, 'ok', 'resolves', '链接已复制，可粘贴分享到朋友圈'],
+    ['a link that cannot be copied rejects and says why', null, 'NotAllowedError', 'rejects', '无法复制链接：浏览器不允许使用剪贴板'],
+  ] as const)('%s', async (_name, systemSheet, clipboard, outcome, told) => {
     const { shareWebPage: realShare } = await vi.importActual<typeof import('@/platform/share')>('@/platform/share');
-    const settle = () => (outcome === 'resolves' ? Promise.resolve() : Promise.reject(new Error('AbortError')));
-    const sheet = vi.fn(settle);
-    const writeText = vi.fn(settle);
+    const answer = (result: string) => () => {
+      if (result === 'ok') return Promise.resolve();
+      const error = new Error(result);
+      error.name = result;
+      return Promise.reject(error);
+    };
+    const sheet = vi.fn(answer(systemSheet ?? 'ok'));
+    const writeText = vi.fn(answer(clipboard));
     stub('share', systemSheet ? sheet : undefined);
     stub('clipboard', { writeText });
+    // No copying through a text field either when the clipboard refuses.
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true, writable: true });
     const result = realShare(share);
     await (outcome === 'resolves' ? expect(result).resolves.toBeUndefined() : expect(result).rejects.toThrow());
     if (systemSheet) expect(sheet).toHaveBeenCalledWith({ title: '湖畔花园', text: '湖东路1号', url: share.href });
-    else expect(writeText).toHaveBeenCalledWith(share.href);
+    if (systemSheet !== 'ok' && systemSheet !== 'AbortError') expect(writeText).toHaveBeenCalledWith(share.href);
     expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(told ? [told] : []);
   });
 });
