@@ -215,4 +215,25 @@ describe('layers and sheets', () => {
     await page.screenshot({ path: join(shotsDir, 'house-type-list.png') });
     await context.close();
   });
+
+  it('the home tab\'s cards fall into the shorter column, leaving no column far shorter', async () => {
+    const { context, page } = await phonePage(browser);
+    await consented(context);
+    await page.goto(product.url);
+    const tab = await home(page);
+    await expect.poll(() => tab.locator('.waterfall .apartment-card').count(), { timeout: 10000 }).toBe(10);
+    await tab.locator('.waterfall').scrollIntoViewIfNeeded();
+    await expect.poll(() => tab.locator('.waterfall .lazy-picture.loaded').count(), { timeout: 10000 }).toBe(10);
+    const columns = await tab.locator('.waterfall-column').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const cards = [...node.querySelectorAll('.apartment-card')];
+        return { height: node.getBoundingClientRect().height, last: cards.at(-1)?.getBoundingClientRect().height ?? 0 };
+      }),
+    );
+    const [taller, shorter] = [...columns].sort((a, b) => b.height - a.height);
+    // Had the last card of the taller column gone to the other one, that one would now be the taller.
+    expect(taller.height - shorter.height).toBeLessThanOrEqual(taller.last + 1);
+    await page.screenshot({ path: join(shotsDir, 'home-waterfall.png') });
+    await context.close();
+  });
 });

@@ -125,7 +125,9 @@ describe('apartment tab paging', () => {
     await homeEvent('reachBottom');
     expect(query(listCalls()[1]).get('pageNum')).toBe('2');
     expect(cardNames()).toHaveLength(13);
-    expect(cardNames()[12]).toBe('苏州市 p2 #2');
+    // The waterfall shows them by column: every row once.
+    expect(cardNames()).toContain('苏州市 p2 #2');
+    expect(new Set(cardNames()).size).toBe(13);
     expect(footer()).toBe('到底了~');
 
     await homeEvent('reachBottom');
@@ -209,7 +211,7 @@ describe('reloading', () => {
     expect(getStorageText('now-city')).toBe('南京市');
     const reload = listCalls().at(-1)!;
     expect([query(reload).get('pageNum'), cityOf(reload)]).toEqual(['1', '南京市']);
-    expect(cardNames()).toEqual(Array.from({ length: 10 }, (_, i) => `南京市 p1 #${i}`));
+    expect([...cardNames()].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `南京市 p1 #${i}`));
     expect(service.calls('banner/list').slice(-2).map(cityOf)).toEqual(['南京市', '南京市']);
   });
 
