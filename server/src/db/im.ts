@@ -51,9 +51,19 @@ export function makeImQueries(db: SqliteDb) {
       `INSERT INTO im_messages (msg_id, pair_key, sender, receiver, kind, text, data, description, extension,
         nick, avatar, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    touch: db.prepare<[string, string, number, number]>(
-      `INSERT INTO im_conversations (owner, peer, last_seq, unread) VALUES (?, ?, ?, ?)
-        ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + excluded.unread`,
+    // The receiver has one more unread message; the sender has read the conversation by writing in it.
+    touchReceiver: db.prepare<[string, string, number]>(
+      `INSERT INTO im_conversations (owner, peer, last_seq, unread) VALUES (?, ?, ?, 1)
+        ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + 1`,
+    ),
+    touchSender: db.prepare<[string, string, number]>(
+      `INSERT INTO im_conversations (owner, peer, last_seq, unread) VALUES (?, ?, ?, 0)
+        ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq, unread = 0`,
+    ),
+    // An automatic message leaves what the sender has not read as it was.
+    touchSenderUnread: db.prepare<[string, string, number]>(
+      `INSERT INTO im_conversations (owner, peer, last_seq, unread) VALUES (?, ?, ?, 0)
+        ON CONFLICT (owner, peer) DO UPDATE SET last_seq = excluded.last_seq`,
     ),
     bySeq: db.prepare<[number], ImMessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE seq = ?`),
     seqOf: db.prepare<[string, string], { seq: number }>('SELECT seq FROM im_messages WHERE msg_id = ? AND pair_key = ?'),
@@ -88,11 +98,11 @@ export function makeImQueries(db: SqliteDb) {
     ),
   };
 
-  const add = db.transaction((m: NewImMessage): ImMessageRow => {
+  const add = db.transaction((m: NewImMessage, automatic: boolean): ImMessageRow => {
     const seq = Number(q.insert.run(m.msgId, pairKey(m.sender, m.receiver), m.sender, m.receiver, m.kind, m.text,
       m.data, m.description, m.extension, m.nick, m.avatar, m.sentAt).lastInsertRowid);
-    q.touch.run(m.sender, m.receiver, seq, 0);
-    q.touch.run(m.receiver, m.sender, seq, 1);
+    (automatic ? q.touchSenderUnread : q.touchSender).run(m.sender, m.receiver, seq);
+    q.touchReceiver.run(m.receiver, m.sender, seq);
     return { ...m, seq };
   });
 
@@ -100,9 +110,9 @@ export function makeImQueries(db: SqliteDb) {
     rows.map((r) => ({ owner: r.owner, peer: r.peer, unread: r.unread, last: q.bySeq.get(r.lastSeq) as ImMessageRow }));
 
   return {
-    /** Stores a message and moves both sides' conversations to it. */
-    addMessage(m: NewImMessage): ImMessageRow {
-      return add(m);
+    /** Stores a message and moves both sides' conversations to it (see touchSender / touchReceiver). */
+    addMessage(m: NewImMessage, automatic = false): ImMessageRow {
+      return add(m, automatic);
     },
     /**
      * Up to `count` messages of the pair, oldest first, older than the message `before` (its

@@ -40,7 +40,7 @@ h1{font-size:18px;color:#e7513d;margin:16px}p.note{color:#888;margin:0 16px 12px
 .conv{padding:10px 16px;border-bottom:1px solid #f3f3f3;cursor:pointer}.conv.on{background:#fff1ee}
 .conv b{display:block}.conv small{color:#888;display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #log{flex:1;overflow:auto;padding:16px;background:#fafafa}.msg{margin:6px 0;max-width:70%;padding:6px 10px;border-radius:8px;background:#fff;word-break:break-all}
-.msg.mine{margin-left:auto;background:#e7513d;color:#fff}.msg time{display:block;font-size:11px;opacity:.7}
+.msg.mine{margin-left:auto;background:#e7513d;color:#fff}.msg img{display:block;max-width:200px;max-height:200px;border-radius:4px}.msg time{display:block;font-size:11px;opacity:.7}
 form{display:flex;gap:8px;padding:12px;border-top:1px solid #eee}textarea{flex:1;height:48px}button{background:#e7513d;color:#fff;border:0;border-radius:4px;padding:0 18px}
 .empty{color:#888;padding:16px}
 </style></head><body>
@@ -53,11 +53,30 @@ form{display:flex;gap:8px;padding:12px;border-top:1px solid #eee}textarea{flex:1
 
 const SCRIPT = `'use strict';
 let current = null;
+let shown = '';
 const list = document.getElementById('list');
 const log = document.getElementById('log');
 const text = document.getElementById('text');
 const when = (s) => new Date(s * 1000).toLocaleString('zh-CN', { hour12: false });
-const preview = (m) => m.type === 'text' ? m.payload.text : '[' + m.payload.description + '] ' + m.payload.data;
+function payloadOf(m) {
+  try { return JSON.parse(decodeURIComponent(m.payload.data)); } catch { return null; }
+}
+function preview(m) {
+  if (m.type === 'text') return m.payload.text;
+  const p = payloadOf(m);
+  if (p && p.type === 1) return '[图片]';
+  if (p && p.type === 2) return '[语音] ' + p.contentDuration + "''";
+  if (p && p.type > 2) return '[房源] ' + (p.buildingName || '') + ' #' + p.id;
+  return '[' + m.payload.description + '] ' + m.payload.data;
+}
+/** Pictures and voice notes of this service are shown as they are; anything else as text. */
+function body(m) {
+  const p = m.type === 'custom' ? payloadOf(m) : null;
+  const own = (url) => typeof url === 'string' && url.startsWith(location.origin + '/files/');
+  if (p && p.type === 1 && own(p.pic)) { const img = document.createElement('img'); img.src = p.pic; return img; }
+  if (p && p.type === 2 && own(p.mp3)) { const audio = document.createElement('audio'); audio.src = p.mp3; audio.controls = true; return audio; }
+  return document.createTextNode(preview(m));
+}
 async function loadList() {
   const rows = await (await fetch('/dev/im/conversations.json')).json();
   list.replaceChildren(...rows.map((c) => {
@@ -77,13 +96,16 @@ async function loadLog() {
   if (!current) return;
   const q = new URLSearchParams({ owner: current.owner, peer: current.peer });
   const rows = await (await fetch('/dev/im/messages.json?' + q)).json();
+  const key = q + ' ' + rows.map((m) => m.ID).join(',');
+  if (key === shown) return; // unchanged: keep what plays
+  shown = key;
   const atEnd = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
   log.replaceChildren(...rows.map((m) => {
     const div = document.createElement('div');
     div.className = 'msg' + (m.from === current.owner ? ' mine' : '');
     const t = document.createElement('time');
     t.textContent = m.nick + ' · ' + when(m.time);
-    div.append(t, document.createTextNode(preview(m)));
+    div.append(t, body(m));
     return div;
   }));
   if (atEnd) log.scrollTop = log.scrollHeight;
@@ -116,7 +138,7 @@ export async function imConsoleRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/dev/im', async (_request, reply) => devHeaders(reply)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'")
+    .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
     .send(PAGE));
 
   app.get('/dev/im/console.js', async (_request, reply) => devHeaders(reply)

@@ -225,6 +225,8 @@ describe('peers answering', () => {
       im.send('1_0', '68', hello);
       vi.advanceTimersByTime(1500);
       expect(delivered.slice(1)).toEqual([expect.stringMatching(/^68: 您好，这里是Orvia家客服/)]);
+      // The automatic reply is no reading: the agent still has the two messages to answer.
+      expect(im.peerConversations().find((c) => c.owner === AGENT)?.unread).toBe(2);
       im.close();
     } finally {
       vi.useRealTimers();
@@ -262,6 +264,7 @@ describe('the agent console', () => {
       event: 'messages',
       data: [{ from: AGENT, to: '1_0', flow: 'in', conversationID: `C2C${AGENT}`, payload: { text: '有的，您什么时候方便看房？' } }],
     });
+    expect((await t.app.inject({ url: '/dev/im/conversations.json' })).json()).toMatchObject([{ owner: AGENT, unread: 0 }]);
     const messages = (await t.app.inject({ url: `/dev/im/messages.json?owner=${AGENT}&peer=1_0` })).json();
     expect(messages.map((m: { flow: string }) => m.flow)).toEqual(['in', 'out']);
   });

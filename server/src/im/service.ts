@@ -156,10 +156,11 @@ export class ImService {
   }
 
   /**
-   * Sends as `from`. App users write to agents and customer service; agents and customer service
+   * Sends as `from` (`automatic`: a peer's automatic reply, which leaves the peer's unread count).
+   * App users write to agents and customer service; agents and customer service
    * (the console) write to app users. The stored record is handed to the receiver's connections.
    */
-  send(from: string, to: unknown, content: ImContent): ImMessageRow {
+  send(from: string, to: unknown, content: ImContent, automatic = false): ImMessageRow {
     const sender = this.profileOf(from);
     if (sender === null) throw new ImRefusal(ImCode.notYours, 'unknown sender');
     const fromUser = partyKind(from) === 'user';
@@ -178,7 +179,7 @@ export class ImService {
       nick: sender.nick,
       avatar: sender.avatar,
       sentAt: Math.floor(this.now() / 1000),
-    });
+    }, automatic);
     this.deliver(to, [row]);
     if (fromUser && this.q.sentCount(from, to) === 1) this.replyLater(to, from);
     return row;
@@ -235,7 +236,7 @@ export class ImService {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
-        this.send(peer, user, { type: 'text', payload: { text: this.greeting(peer) } });
+        this.send(peer, user, { type: 'text', payload: { text: this.greeting(peer) } }, true);
       } catch (error) {
         this.options.log?.(`IM automatic reply failed: ${(error as Error).message}`);
       }
