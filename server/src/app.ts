@@ -2,7 +2,6 @@
 // request logging without any request data, and the route groups. main.ts listens; tests use
 // `buildApp(settings).inject(...)`.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -33,6 +32,7 @@ import { imConsoleRoutes } from './im/console.ts';
 import { ImService } from './im/service.ts';
 import { FRAME_MAX, imSocketRoutes } from './im/socket.ts';
 import type { Settings } from './settings.ts';
+import { openingDatabase, prepareFolder } from './startup.ts';
 import { scheduleUploadSweep } from './uploads.ts';
 import { WechatGrants } from './wxgrant.ts';
 
@@ -85,10 +85,10 @@ function imSignSecretOf(settings: Settings, db: Queries): string {
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const log = options.log ?? ((): void => undefined);
 
-  mkdirSync(settings.dataDir, { recursive: true });
+  prepareFolder(settings.dataDir, 'data folder (DATA_DIR)');
   const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const sqlite = openDatabase(settings.dbFile);
+  prepareFolder(uploadsDir, 'uploads folder');
+  const sqlite = openingDatabase(settings.dbFile, () => openDatabase(settings.dbFile));
   const db = makeQueries(sqlite, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
   seed(db, settings);
 

@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { StartupError } from './startup.ts';
 
 function urlOf(host: string, port: number): string {
   const h = host.includes(':') ? `[${host}]` : host;
@@ -20,7 +21,16 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = buildApp(settings, { log: (line) => process.stderr.write(`${line}\n`) });
+  let app: ReturnType<typeof buildApp>;
+  try {
+    app = buildApp(settings, { log: (line) => process.stderr.write(`${line}\n`) });
+  } catch (err) {
+    if (err instanceof StartupError) {
+      process.stderr.write(`Orvia家 stand-in: ${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address() as AddressInfo;
   process.stdout.write(`Orvia家 stand-in: ${urlOf(settings.host, address.port)}\n`);

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { StartupError } from '../startup.ts';
 import { migrate, migrations, openDatabase } from './index.ts';
 
 const dirs: string[] = [];
@@ -98,4 +99,24 @@ describe('passwords and settings', () => {
     'refuses the setting %j', (env) => {
       expect(() => loadSettings(env)).toThrow();
     });
+});
+
+describe('a data folder or database that cannot be used', () => {
+  it.each([
+    ['a folder below a file', (dir: string) => join(dir, 'plain-file', 'data')],
+    ['a file instead of a folder', (dir: string) => join(dir, 'plain-file')],
+  ])('%s: the start stops with a message naming the folder', async (_what, dataDir) => {
+    const s = await folderSettings();
+    await writeFile(join(s.dataDir, 'plain-file'), 'x');
+    const settings = loadSettings({ DATA_DIR: dataDir(s.dataDir) });
+    expect(() => buildApp(settings)).toThrow(StartupError);
+    expect(() => buildApp(settings)).toThrow(`the data folder (DATA_DIR) ${settings.dataDir} cannot be used: `);
+  });
+
+  it('a database file that is no database: the message names the file', async () => {
+    const s = await folderSettings();
+    await writeFile(s.dbFile, 'this is not a database, just forty-odd bytes of text to be read');
+    expect(() => buildApp(s)).toThrow(StartupError);
+    expect(() => buildApp(s)).toThrow(`the database file ${s.dbFile} cannot be opened (file is not a database)`);
+  });
 });

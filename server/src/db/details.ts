@@ -224,6 +224,16 @@ function boxAround(at: Point, metres: number): [number, number, number, number] 
   return [at[0] - dLng, at[0] + dLng, at[1] - dLat, at[1] + dLat];
 }
 
+/**
+ * A favourite or browsing record (alias r) whose listing can still be shown as a list row: the
+ * lists filter on it before paging, so a page is never short because a listing went away.
+ */
+const STILL_LISTED = `CASE r.kind
+  WHEN ${Kind.building} THEN EXISTS (SELECT 1 FROM buildings t JOIN districts d ON d.id = t.district_id
+    JOIN streets s ON s.id = t.street_id WHERE t.id = r.listing_id)
+  ELSE EXISTS (SELECT 1 FROM apartments t JOIN districts d ON d.id = t.district_id
+    JOIN streets s ON s.id = t.street_id WHERE t.id = r.listing_id) END`;
+
 export function makeDetails(db: SqliteDb) {
   const q = {
     building: db.prepare<[number], Omit<BuildingDetailRow, 'saleHouseType'>>(`SELECT t.id,
@@ -286,20 +296,20 @@ export function makeDetails(db: SqliteDb) {
       'INSERT INTO collections (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)',
     ),
     countCollections: db.prepare<[number, number], { n: number }>(
-      'SELECT count(*) AS n FROM collections WHERE user_id = ? AND kind = ?',
+      `SELECT count(*) AS n FROM collections r WHERE user_id = ? AND kind = ? AND ${STILL_LISTED}`,
     ),
     collections: db.prepare<[number, number, number, number], CollectionRow>(`SELECT id, kind,
-      listing_id AS listingId, created_at AS createdAt FROM collections WHERE user_id = ? AND kind = ?
+      listing_id AS listingId, created_at AS createdAt FROM collections r WHERE user_id = ? AND kind = ? AND ${STILL_LISTED}
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
 
     recordView: db.prepare<[number, number, number, number]>(`INSERT INTO view_records
       (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = max(viewed_at, excluded.viewed_at)`),
     countViews: db.prepare<[number, number], { n: number }>(
-      'SELECT count(*) AS n FROM view_records WHERE user_id = ? AND kind = ?',
+      `SELECT count(*) AS n FROM view_records r WHERE user_id = ? AND kind = ? AND ${STILL_LISTED}`,
     ),
     views: db.prepare<[number, number, number, number], ViewRecordRow>(`SELECT kind, listing_id AS listingId,
-      viewed_at AS viewedAt FROM view_records WHERE user_id = ? AND kind = ?
+      viewed_at AS viewedAt FROM view_records r WHERE user_id = ? AND kind = ? AND ${STILL_LISTED}
       ORDER BY viewed_at DESC, listing_id DESC LIMIT ? OFFSET ?`),
 
     countReviews: db.prepare<[number, number], { n: number }>(

@@ -65,11 +65,11 @@ export function makeViewings(db: SqliteDb) {
       appointments (user_id, kind, listing_id, agent_id, name, phone, look_time, look_status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     count: db.prepare<[number, number | null, number | null], { n: number }>(
-      'SELECT count(*) AS n FROM appointments WHERE user_id = ? AND (? IS NULL OR look_status = ?)',
+      'SELECT count(*) AS n FROM appointments WHERE user_id = ? AND look_status <> 2 AND (? IS NULL OR look_status = ?)',
     ),
     page: db.prepare<[number, number | null, number | null, number, number], AppointmentRow>(`SELECT ${APPOINTMENT}
       FROM appointments a JOIN agents g ON g.id = a.agent_id
-      WHERE a.user_id = ? AND (? IS NULL OR a.look_status = ?)
+      WHERE a.user_id = ? AND a.look_status <> 2 AND (? IS NULL OR a.look_status = ?)
       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`),
     one: db.prepare<[number, number], AppointmentRow>(`SELECT ${APPOINTMENT}
       FROM appointments a JOIN agents g ON g.id = a.agent_id WHERE a.id = ? AND a.user_id = ?`),

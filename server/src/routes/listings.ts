@@ -4,8 +4,9 @@
 //
 // Rules of the filter fields (see server/README.md):
 // - ranges "low-high", "low-", "-high" include both bounds; "" or "-" is no restriction;
-// - apartment prices are yuan per month; building prices are yuan per m², and a typed bound
-//   below 1000 counts in ten thousand yuan per m² (the price panel reads "价格区间(万)");
+// - apartment prices are yuan per month, building prices yuan per m²; for both, a bound below 1000
+//   counts in ten thousand yuan, the unit of the price panel ("价格区间(万)"), so typed bounds are
+//   read alike (the presets are in yuan and never have such a bound but 0);
 // - `localtion` ("lng,lat") keeps what lies within 3 km of that point, nearest first unless
 //   another order is chosen; `distance` keeps what lies within that many metres of the city's
 //   centre (the client sends no point with it), also nearest first;
@@ -22,8 +23,10 @@ import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 const HOT_POSITION_RADIUS = 3000;
 const HOT_BUILDINGS = 10;
 const SPECIAL_OFFERS = 8;
-/** A typed building price bound below this counts in ten thousand yuan per m². */
+/** A price bound below this counts in ten thousand yuan. */
 const TEN_THOUSANDS_BELOW = 1000;
+
+const priceInYuan = (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n);
 
 function fieldText(fields: Fields, key: string): string {
   const v = fields[key];
@@ -92,14 +95,11 @@ function pageOf(request: FastifyRequest): Page {
  * The filter fields both lists share and the order they ask for, for the city; every field is
  * read (and a bad one refused) also when the city is unknown, which then answers null.
  */
-function commonFilter(city: CityRow | null, body: Fields, buildingPrices: boolean): { filter: ListFilter; order: Order } | null {
+function commonFilter(city: CityRow | null, body: Fields): { filter: ListFilter; order: Order } | null {
   const hot = pointField(body, 'localtion');
   const distance = distanceField(body);
   const sort = ORDERS.get(fieldText(body, 'orderFlag'));
   if (sort === undefined) throw new Refusal('排序方式错误');
-  const price = buildingPrices
-    ? (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n)
-    : undefined;
   const fields: Omit<ListFilter, 'cityId' | 'circles'> = {
     county: idField(body, 'county', '区域参数错误'),
     streets: idsField(body, 'street', '区域参数错误'),
@@ -107,7 +107,7 @@ function commonFilter(city: CityRow | null, body: Fields, buildingPrices: boolea
     stations: idsField(body, 'subwayStation', '地铁参数错误'),
     houseTypes: idsField(body, 'houseType', '户型参数错误'),
     area: rangeField(body, 'areaStr', '面积区间格式错误'),
-    price: rangeField(body, 'priceStr', '价格区间格式错误', price),
+    price: rangeField(body, 'priceStr', '价格区间格式错误', priceInYuan),
     orientations: idsField(body, 'houseOrientation', '朝向参数错误'),
     age: rangeField(body, 'houseAgeStr', '楼龄区间格式错误'),
     year: new Date().getFullYear(),
@@ -179,7 +179,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/apartment/list', async (request) => guarded(() => {
     const body = bodyOf(request);
     const page = pageOf(request);
-    const common = commonFilter(cityOf(request), body, false);
+    const common = commonFilter(cityOf(request), body);
     const apartmentTypes = idsField(body, 'apartmentType', '公寓类型参数错误');
     const leaseTypes = idsField(body, 'leaseType', '租赁方式参数错误');
     if (common === null) return okRows([], 0);
@@ -192,7 +192,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/building/searchBuilding', async (request) => guarded(() => {
     const body = bodyOf(request);
     const page = pageOf(request);
-    const common = commonFilter(cityOf(request), body, true);
+    const common = commonFilter(cityOf(request), body);
     const name = fieldText(body, 'buildingName').slice(0, 50);
     if (common === null) return okRows([], 0);
     const filter: BuildingFilter = { ...common.filter, name };

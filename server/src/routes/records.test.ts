@@ -109,3 +109,29 @@ describe('viewRecord/searchViewRecord', () => {
     expect(reply.rows).toHaveLength(50);
   });
 });
+
+describe('a listing that went away', () => {
+  it.each([
+    ['browsing records of buildings', 0, 'buildings', (id: number, token: string) => post('building/buildDetails', { id }, token),
+      (token: string, n: number) => records(token, 0, 3, n)],
+    ['favourite apartments', 1, 'apartments', (id: number, token: string) => t.app.inject({
+      method: 'POST', url: '/api/collection/addUserCollection', headers: { token },
+      payload: { collectType: 1, apartmentCode: (t.app.db.raw.prepare('SELECT apartment_code AS c FROM apartments WHERE id = ?').get(id) as { c: string }).c },
+    }), (token: string, n: number) => post(`collection/list?pageSize=3&pageNum=${n}`, { collectType: 1 }, token)],
+  ] as const)('leaves the %s before paging: full pages, a total that counts what is shown', async (_what, _kind, table, add, page) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const me = newUser();
+    const ids = [11, 12, 13, 14, 15];
+    for (const [i, id] of ids.entries()) {
+      vi.setSystemTime(Date.UTC(2026, 5, 1) + i * 1000);
+      await add(id, me);
+    }
+    t.app.db.raw.pragma('foreign_keys = OFF');
+    t.app.db.raw.prepare(`DELETE FROM ${table} WHERE id IN (14, 15)`).run();
+    t.app.db.raw.pragma('foreign_keys = ON');
+    const first = await page(me, 1);
+    expect(first.total).toBe(3);
+    expect(first.rows).toHaveLength(3);
+    expect((await page(me, 2)).rows).toEqual([]);
+  });
+});

@@ -264,6 +264,13 @@ describe('search/list', () => {
     expect(await list(query, body)).toMatchObject({ code: 500, msg });
   });
 
+  it.each(['', '   '])('the blank term %j lists every listing of the kind, as the stand-in README says', async (term) => {
+    const count = (table: string) => (t.app.db.raw.prepare(`SELECT count(*) AS n FROM ${table} x JOIN cities c ON c.id = x.city_id
+      WHERE c.name = '苏州市'`).get() as { n: number }).n;
+    expect((await list('pageSize=10&pageNum=1', { buildingName: term, type: '1' })).total).toBe(count('apartments'));
+    expect((await list('pageSize=10&pageNum=1', { buildingName: term, type: '' })).total).toBe(count('buildings'));
+  });
+
   it('a city without listings answers an empty page', async () => {
     expect(await list('pageSize=10&pageNum=1', { buildingName: '', type: '1' }, '北京市')).toMatchObject({ code: 200, rows: [], total: 0 });
   });

@@ -123,7 +123,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // searchList: POST search/list?pageSize=&pageNum= {buildingName, type}: type 1 searches the
-  // apartments, anything else the buildings; "" finds every listing of the kind
+  // apartments, anything else the buildings; a blank term finds every listing of the kind
   app.post('/api/search/list', async (request) => {
     const page = pageOfQuery(queryOf(request));
     if (page === null) return refuse(PAGE_MSG);
@@ -132,7 +132,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     if (name !== undefined && name !== null && typeof name !== 'string' && typeof name !== 'number') {
       return refuse('搜索内容格式错误');
     }
-    const term = textField(body, 'buildingName').slice(0, MAX_TERM_LENGTH);
+    const term = textField(body, 'buildingName').trim().slice(0, MAX_TERM_LENGTH);
     const apartments = textField(body, 'type').trim() === '1';
     const city = cityOf(request);
     if (city === null) return okRows([], 0);

@@ -240,3 +240,15 @@ describe('the sweep of uploads no record cites', () => {
     for (const url of [cited, avatar, young]) expect(await served(url)).toBe(200);
   });
 });
+
+describe('a cut-off upload', () => {
+  it('is a bad request, logged without a stack, and leaves no file', async () => {
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: png(5000) }]);
+    const before = await uploadedFiles();
+    const res = await t.app.inject({ method: 'POST', url: '/api/appUser/upload', payload: payload.subarray(0, 3000), headers: { ...headers, token } });
+    expect(res.json()).toEqual({ code: 500, msg: '请求格式错误', data: null });
+    const line = [...t.logs].reverse().find((l) => l.startsWith('POST /api/appUser/upload'));
+    expect(line).toMatch(/ refused: MULTIPART_MALFORMED$/);
+    expect(await uploadedFiles()).toEqual(before);
+  });
+});

@@ -71,6 +71,15 @@ async function readHead(path: string, length: number): Promise<Buffer> {
   }
 }
 
+/**
+ * A body that ends before its multipart form does is the sender's fault: a bad request (logged
+ * without a stack, answered "请求格式错误"), not an internal failure. File-system errors stay what they are.
+ */
+function asBadRequest(err: unknown): never {
+  if (err instanceof Error && 'syscall' in err) throw err;
+  throw Object.assign(new Error('malformed multipart body'), { statusCode: 400, code: 'MULTIPART_MALFORMED' });
+}
+
 export const UploadMsg = {
   busy: '上传过于频繁，请稍后再试',
   full: '图片空间已满，无法继续上传',
@@ -96,7 +105,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const quota = uploadQuotaBytes - (user === null ? anonymousBytes.used(request.ip) : uploads.usage(user.id));
     if (quota <= 0) return refuse(UploadMsg.full);
     if (!request.isMultipart()) return refuse('请选择图片');
-    const part = await request.file();
+    const part = await request.file().catch(asBadRequest);
     if (part === undefined) return refuse('请选择图片');
     if (part.fieldname !== 'file') {
       part.file.resume();
@@ -105,7 +114,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const base = randomBytes(16).toString('hex');
     const partial = join(dir, `${base}.part`);
     try {
-      await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(part.file, createWriteStream(partial, { flags: 'wx' })).catch(asBadRequest);
       // @fastify/multipart cuts an over-long file silently: the stream just ends, truncated.
       if (part.file.truncated) return refuse('图片过大');
       const head = await readHead(partial, 12);

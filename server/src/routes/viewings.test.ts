@@ -81,7 +81,7 @@ const booking = (over: Record<string, unknown> = {}) => ({
 
 describe('the seeded appointments of the demo user', () => {
   it.each([
-    { tab: '', status: [0, 1, 2] },
+    { tab: '', status: [0, 1] },
     { tab: 0, status: [0] },
     { tab: '1', status: [1] },
   ])('lookStatus $tab answers the appointments of states $status, newest booking first', async ({ tab, status }) => {
@@ -93,9 +93,10 @@ describe('the seeded appointments of the demo user', () => {
   });
 
   it('pages by ten, and each row carries its one listing and the agent to call', async () => {
+    const listed = SEED_APPOINTMENTS.filter((a) => a.lookStatus !== 2).length;
     const [one, two] = [await list(''), await list('', demoToken, 2)];
-    expect([one.rows.length, two.rows.length, one.total]).toEqual([10, SEED_APPOINTMENTS.length - 10, SEED_APPOINTMENTS.length]);
-    expect(new Set([...one.rows, ...two.rows].map((r) => r.id)).size).toBe(SEED_APPOINTMENTS.length);
+    expect([one.rows.length, two.rows.length, one.total]).toEqual([10, listed - 10, listed]);
+    expect(new Set([...one.rows, ...two.rows].map((r) => r.id)).size).toBe(listed);
     for (const row of one.rows) {
       const listing = row.lookFlag === 0 ? row.buildingVO : row.apartmentVO;
       expect(row.lookFlag === 0 ? row.apartmentVO : row.buildingVO).toBeNull();
@@ -115,6 +116,7 @@ describe('the seeded appointments of the demo user', () => {
   it.each([
     { name: 'no token', token: '', body: { lookStatus: '' }, code: 110 },
     { name: 'an unknown state', token: 'demo', body: { lookStatus: 7 }, code: 500, msg: '预约状态参数错误' },
+    { name: 'the cancelled state, which the contract does not know', token: 'demo', body: { lookStatus: 2 }, code: 500, msg: '预约状态参数错误' },
     { name: 'a state that is a list', token: 'demo', body: { lookStatus: [0] }, code: 500, msg: '预约状态参数错误' },
   ])('refuses $name', async ({ token, body, code, msg }) => {
     const reply = await post('appoint/searchAppointOrder?pageSize=10&pageNum=1', body, token === 'demo' ? demoToken : token);
@@ -143,7 +145,7 @@ describe('booking a viewing', () => {
     });
     expect(rows[0][vo]?.id).toBe(listing.id);
     // the demo user's list is not touched
-    expect((await list('')).total).toBe(SEED_APPOINTMENTS.length);
+    expect((await list('')).total).toBe(SEED_APPOINTMENTS.filter((a) => a.lookStatus !== 2).length);
   });
 
   it.each([
@@ -181,14 +183,14 @@ describe('booking a viewing', () => {
 });
 
 describe('cancelling an appointment', () => {
-  it('a waiting appointment leaves "待带看" and shows as cancelled under "全部"', async () => {
+  it('a cancelled appointment leaves every list: lookStatus goes out as 0 or 1 only', async () => {
     const token = newUser();
     await post('appoint/addAppointOrder', booking(), token);
     const [booked] = (await list(0, token)).rows;
     expect(await post('appoint/cancel', { id: booked.id }, token)).toMatchObject({ code: 200, msg: '取消成功' });
     expect((await list(0, token)).total).toBe(0);
     expect((await list(1, token)).total).toBe(0);
-    expect((await list('', token)).rows).toMatchObject([{ id: booked.id, lookStatus: 2 }]);
+    expect((await list('', token))).toMatchObject({ rows: [], total: 0 });
     expect(await post('appoint/cancel', { id: booked.id }, token)).toMatchObject({ code: 500, msg: '该预约已取消' });
   });
 

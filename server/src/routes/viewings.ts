@@ -84,12 +84,15 @@ export function lookTimeOf(text: string): string | null {
   return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
 }
 
-/** `lookStatus` of the list: "" (or missing) all, else 0, 1 or 2. */
+/**
+ * `lookStatus` of the list: "" (or missing) all, else 0 or 1, the two states of the contract. A
+ * cancelled appointment is kept for the refusals but leaves every list.
+ */
 function lookStatusOf(fields: Fields): LookStatusCode | null {
   const sent = fields.lookStatus;
   if (sent === undefined || sent === null || (typeof sent === 'string' && sent.trim() === '')) return null;
   const code = intField(fields, 'lookStatus');
-  if (code !== LookStatus.waiting && code !== LookStatus.viewed && code !== LookStatus.cancelled) {
+  if (code !== LookStatus.waiting && code !== LookStatus.viewed) {
     throw new Refusal(ViewingMsg.lookStatus);
   }
   return code;
