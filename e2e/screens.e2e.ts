@@ -49,6 +49,19 @@ async function home(page: Page) {
   return tab;
 }
 
+/** No column is shorter than the other by more than the last card of the taller one. */
+async function expectWaterfall(tab: ReturnType<typeof pageOf>): Promise<void> {
+  const columns = await tab.locator('.waterfall-column').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const cards = [...node.querySelectorAll('.apartment-card, .building-card')];
+      return { height: node.getBoundingClientRect().height, last: cards.at(-1)?.getBoundingClientRect().height ?? 0 };
+    }),
+  );
+  const [taller, shorter] = [...columns].sort((a, b) => b.height - a.height);
+  // Had the last card of the taller column gone to the other one, that one would now be the taller.
+  expect(taller.height - shorter.height).toBeLessThanOrEqual(taller.last + 1);
+}
+
 describe('ways back', () => {
   it('the login screen reached through a sign-in gate closes back to the home tab', async () => {
     const { context, page } = await phonePage(browser);
@@ -224,16 +237,17 @@ describe('layers and sheets', () => {
     await expect.poll(() => tab.locator('.waterfall .apartment-card').count(), { timeout: 10000 }).toBe(10);
     await tab.locator('.waterfall').scrollIntoViewIfNeeded();
     await expect.poll(() => tab.locator('.waterfall .lazy-picture.loaded').count(), { timeout: 10000 }).toBe(10);
-    const columns = await tab.locator('.waterfall-column').evaluateAll((nodes) =>
-      nodes.map((node) => {
-        const cards = [...node.querySelectorAll('.apartment-card')];
-        return { height: node.getBoundingClientRect().height, last: cards.at(-1)?.getBoundingClientRect().height ?? 0 };
-      }),
-    );
-    const [taller, shorter] = [...columns].sort((a, b) => b.height - a.height);
-    // Had the last card of the taller column gone to the other one, that one would now be the taller.
-    expect(taller.height - shorter.height).toBeLessThanOrEqual(taller.last + 1);
+    await expectWaterfall(tab);
     await page.screenshot({ path: join(shotsDir, 'home-waterfall.png') });
+
+    // The hot buildings fall the same way.
+    await tab.locator('.list-tab').nth(1).click();
+    await expect.poll(() => tab.locator('.waterfall .building-card').count(), { timeout: 10000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => tab.locator('.waterfall .lazy-picture.loaded').count(), { timeout: 10000 })
+      .toBe(await tab.locator('.waterfall .building-card').count());
+    await expectWaterfall(tab);
+    await page.screenshot({ path: join(shotsDir, 'home-waterfall-buildings.png') });
     await context.close();
   });
 });
