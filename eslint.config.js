@@ -13,6 +13,18 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      // Both throw on half a character: links.ts has the one encoding that cannot.
+      'no-restricted-globals': [
+        'error',
+        { name: 'encodeURIComponent', message: 'Use encodeComponent of @/platform/links: it cannot throw.' },
+        { name: 'encodeURI', message: 'Use encodeLink of @/platform/links: it cannot throw.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -2,6 +2,7 @@
 // filter lists and dictionaries, through the listing client.
 import { Http } from '@/request/http';
 import type { Envelope, RequestBody } from '@/request/envelope';
+import { encodeComponent } from '@/platform/links';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R>>;
 
@@ -148,7 +149,7 @@ export class Home {
   }
 
   static addHistory<T = unknown>(data: RequestBody | undefined, searchTitle: string): Reply<T> {
-    return call<T>(`search/addHistory?searchTitle=${encodeURIComponent(searchTitle)}`, data);
+    return call<T>(`search/addHistory?searchTitle=${encodeComponent(searchTitle)}`, data);
   }
 
   static emptyHistory<T = unknown>(data?: RequestBody): Reply<T> {

@@ -128,3 +128,14 @@ it('keeps a place name with "&", "=" or "#" as one value of the link', async () 
   expect(opened.searchParams.get('poiname')).toBe('A&B=C#D');
   expect(opened.searchParams.get('lat')).toBe('31.29');
 });
+
+it.each([
+  ['a lone high surrogate', '星湖\uD83D公寓'],
+  ['a lone low surrogate', '\uDE00星湖公寓'],
+])('a name with %s still opens the pin, the broken half sent as U+FFFD', async (_case, name) => {
+  vi.mocked(platformName).mockReturnValue('ios');
+  vi.mocked(showActionSheet).mockResolvedValue(2);
+  await expect(openMap(31.29, 120.58, name)).resolves.toBeUndefined();
+  const opened = new URL(vi.mocked(openURL).mock.calls[0][0].replace('iosamap://', 'http://x/'));
+  expect(opened.searchParams.get('poiname')).toBe(name.replace(/[\uD800-\uDFFF]/, '\uFFFD'));
+});

@@ -3,6 +3,7 @@ import { config } from '@/api/config';
 import { isAppInstalled, openURL, platformName } from '@/platform/device';
 import { hideLoading, showActionSheet, showAlert, showLoading, showToast } from '@/platform/feedback';
 import { getStorageText } from '@/platform/storage';
+import { encodeComponent, encodeLink } from '@/platform/links';
 
 /** A text-only toast for 1500 ms. */
 export function toast(text: string): void {
@@ -42,8 +43,8 @@ interface MapChoice {
  * that a place name holding "&", "=", "#" or "?" stays one value.
  */
 function link(base: string, params: Array<[string, string]>): string {
-  const query = params.map(([key, value]) => `${key}=${encodeURIComponent(value).replace(/%2C/gi, ',')}`).join('&');
-  return encodeURI(base) + (base.includes('?') ? '&' : '?') + query;
+  const query = params.map(([key, value]) => `${key}=${encodeComponent(value).replace(/%2C/gi, ',')}`).join('&');
+  return encodeLink(base) + (base.includes('?') ? '&' : '?') + query;
 }
 
 /** Map links for a point (GCJ-02, passed on as decimal text), per platform. */

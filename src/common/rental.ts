@@ -3,6 +3,7 @@
 // giving up an order from a cancel prompt.
 import { Apis } from '@/api/Apis';
 import { switchTab } from '@/platform/navigation';
+import { encodeComponent } from '@/platform/links';
 
 /** Lease lengths; an order keeps the index as `rentDuration`. */
 export const LEASE_LENGTHS = ['30天', '90天', '180天', '365天', '730天'] as const;
@@ -102,7 +103,7 @@ export function flowParams(params: Record<string, string | undefined>): FlowPara
 export function withQuery(path: string, params: Array<[string, string | number | undefined | null]>): string {
   const query = params
     .filter((pair): pair is [string, string | number] => pair[1] !== undefined && pair[1] !== null)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .map(([key, value]) => `${key}=${encodeComponent(String(value))}`)
     .join('&');
   return query ? `${path}?${query}` : path;
 }

@@ -2,7 +2,7 @@
 // app, version, cache.
 import { reactive } from 'vue';
 import { showToast } from './feedback';
-import { LINK_REFUSED, openableLink, webLink } from './links';
+import { encodeComponent, LINK_REFUSED, openableLink, webLink } from './links';
 
 export type PlatformName = 'android' | 'ios' | 'browser';
 
@@ -35,7 +35,7 @@ export function isAppInstalled(_androidPackage: string): boolean | undefined {
 }
 
 export function makePhoneCall(phoneNumber: string): void {
-  window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  window.location.href = `tel:${encodeComponent(phoneNumber)}`;
 }
 
 export type OpenResult = 'opened' | 'refused' | 'failed';

@@ -7,6 +7,7 @@ import { httpRequest, NETWORK_TIMEOUT_MS, TransportError, type HttpReply } from 
 import { reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { DEFAULT_CITY, useStore } from '@/store/store';
+import { encodeComponent } from '@/platform/links';
 import {
   HandledError,
   parseEnvelope,
@@ -53,7 +54,7 @@ function fieldText(value: unknown): string {
 export function formEncode(data: RequestBody): string {
   return Object.entries(data)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(fieldText(value))}`)
     .join('&');
 }
 
@@ -61,7 +62,7 @@ export function buildHeaders(rules: ClientRules, isObj: boolean): Record<string,
   const headers: Record<string, string> = {
     'content-type': isObj ? 'application/json' : 'application/x-www-form-urlencoded',
     token: getStorageText('token'),
-    city: encodeURIComponent(currentCity()),
+    city: encodeComponent(currentCity()),
     appType: '0',
   };
   if (rules.authorization) headers.Authorization = getStorageText('Authorization');

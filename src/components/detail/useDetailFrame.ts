@@ -24,6 +24,7 @@ import { shareWebPage } from '@/platform/share';
 import { LOGIN_PAGE } from '@/request/core';
 import type { Envelope } from '@/request/envelope';
 import './detail.css';
+import { encodeComponent } from '@/platform/links';
 
 export interface ListingLabel {
   id?: number | string;
@@ -273,9 +274,9 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     openSurroundings: () => void navigateTo(`./map?item=${text(houseInfo.value.location)}`),
     writeReview: () => gated(`/pages/index/add_review${reviewQuery()}`),
     moreReviews: () => gated(`/pages/index/review_lists${reviewQuery()}`),
-    book: () => gated(`${options.bookingPage}?item=${encodeURIComponent(JSON.stringify(houseInfo.value))}`),
+    book: () => gated(`${options.bookingPage}?item=${encodeComponent(JSON.stringify(houseInfo.value))}`),
     chat: () =>
-      gated(`/pages/news/kf?id=${text(houseInfo.value.userId)}_1&username=${encodeURIComponent(text(houseInfo.value.userName))}`),
+      gated(`/pages/news/kf?id=${text(houseInfo.value.userId)}_1&username=${encodeComponent(text(houseInfo.value.userName))}`),
     call: () => $base.callTel(text(houseInfo.value.userPhone)),
   };
 

@@ -2,6 +2,7 @@
 // (`mapTiles: "amap"`) or gives a tile URL template of its own with its datum.
 // Positions from the service are GCJ-02; a WGS-84 ground gets them converted.
 import type { Datum } from './types';
+import { encodeComponent } from '../links';
 
 export interface TileSource {
   /** Preset name, or "custom" for a template of the deployment's own. */
@@ -77,7 +78,7 @@ export interface TileSettings {
   mapTilesAttribution: string;
 }
 
-const withKey = (template: string, key: string) => template.replaceAll('{key}', encodeURIComponent(key));
+const withKey = (template: string, key: string) => template.replaceAll('{key}', encodeComponent(key));
 
 /**
  * The tile source the settings name, or null for a plain ground: "none", an
