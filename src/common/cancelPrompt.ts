@@ -1,8 +1,7 @@
 // The cancel prompt of the rental road's screens: on a screen reached while an
 // order is being made (`dask` "1") the system back action (not the title
-// bar's arrow) asks first. One prompt at a time; each later back asks again.
-import { showModal } from '@/platform/feedback';
-import { onBackPress } from '@/platform/navigation';
+// bar's arrow) asks first, each time it is pressed.
+import { onBackPressPrompt } from '@/platform/navigation';
 import type { FlowParams } from './rental';
 
 export interface CancelPromptOptions {
@@ -14,23 +13,5 @@ export interface CancelPromptOptions {
 }
 
 export function useCancelPrompt(options: CancelPromptOptions): { open: () => Promise<void> } {
-  let prompting = false;
-
-  async function open(): Promise<void> {
-    if (prompting) return;
-    prompting = true;
-    try {
-      if (await showModal({ content: options.text, showCancel: true })) await options.confirmed();
-    } finally {
-      prompting = false;
-    }
-  }
-
-  onBackPress(() => {
-    if (options.flow().dask !== '1') return false;
-    void open().catch((error: Error) => console.debug('cancel prompt ended', error.name));
-    return true;
-  });
-
-  return { open };
+  return onBackPressPrompt({ when: () => options.flow().dask === '1', content: options.text, onConfirm: options.confirmed });
 }

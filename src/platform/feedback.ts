@@ -2,7 +2,7 @@
 // The toast and the busy indicator share one overlay: a toast ends a busy
 // indicator that is up, closing the indicator never closes a toast.
 import { createApp, h, reactive } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 // The styles of these controls without Vant's icon font, which would weigh
 // more than the rest of the start-up styles together: the success mark is our own.
 import 'vant/es/style/base.css';
@@ -17,10 +17,12 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import './ui/feedback.css';
+import { pushBackLayer } from './navigation/router';
+import { encodeComponent } from './links';
 
 const SUCCESS_MARK =
   'data:image/svg+xml,' +
-  encodeURIComponent(
+  encodeComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M4.5 12.5l5 5 10-11"/></svg>',
   );
 
@@ -87,24 +89,44 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** Resolves true on confirm, false on cancel. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
+/** Closes the open modal as cancelled; set while one is open. */
+let dismissOpenModal: (() => void) | null = null;
+
+/**
+ * Resolves true on confirm, false on cancel. The system back action closes an
+ * open modal as cancelled (a back layer); the kit's own closing on a browser
+ * back is off, as it would leave the answer unsettled.
+ */
+export function showModal(options: ModalOptions): Promise<boolean> {
   const common = {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--app-active)',
-    // A confirmation opened by the back action must not close on that same back event.
     closeOnPopstate: false,
   };
-  if (options.showCancel === false) {
-    await showDialog(common);
-    return true;
-  }
-  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
-    () => true,
-    () => false,
-  );
+  dismissOpenModal?.();
+  return new Promise<boolean>((resolve) => {
+    const settle = (confirmed: boolean) => {
+      if (dismissOpenModal === dismiss) dismissOpenModal = null;
+      offBack();
+      resolve(confirmed);
+    };
+    const dismiss = () => {
+      closeDialog();
+      settle(false);
+    };
+    dismissOpenModal = dismiss;
+    const offBack = pushBackLayer(dismiss);
+    const shown =
+      options.showCancel === false
+        ? showDialog(common).then(() => true)
+        : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
 }
 
 export function showAlert(text: string): Promise<boolean> {
@@ -139,6 +161,8 @@ function mountSheet(): void {
         closeIcon: CLOSE_MARK,
         // The sheet is closed by `settle`: closing on the tap itself would report a cancel first.
         closeOnClickAction: false,
+        // The system back action closes it as a back layer.
+        closeOnPopstate: false,
         onSelect: (_action: unknown, index: number) => sheet.settle(index),
         onCancel: () => sheet.settle(-1),
       }),
@@ -154,12 +178,15 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number> {
     sheet.title = options.title ?? '';
     sheet.items = options.itemList;
     sheet.cancelText = options.cancelText ?? '取消';
+    const offBack = pushBackLayer(() => sheet.settle(-1));
     sheet.settle = (index: number) => {
       if (settled) return;
       settled = true;
+      offBack();
       sheet.show = false;
       resolve(index);
     };
     sheet.show = true;
   });
 }
+

@@ -1,6 +1,7 @@
 // Page notifications as composables, used in a page's setup (or in a
 // component inside a page), and page controls acting on the top page.
 import { inject, nextTick, type InjectionKey } from 'vue';
+import { showModal } from '../feedback';
 import { currentPage, emitPage, type PageEntry, type PageHooks } from './router';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
@@ -21,6 +22,43 @@ export const onReachBottom = (handler: PageHooks['reachBottom'][number]) => regi
 export const onPageScroll = (handler: PageHooks['pageScroll'][number]) => register('pageScroll', handler);
 /** Return true from the handler to keep the page. */
 export const onBackPress = (handler: PageHooks['backPress'][number]) => register('backPress', handler);
+
+export interface BackPrompt {
+  /** Whether a back press asks now; when false the back action goes on as usual. */
+  when: () => boolean;
+  /** The text of the confirmation (a modal with a cancel button). */
+  content: string;
+  /** Runs after a confirm; a cancel keeps the page as it was. */
+  onConfirm: () => unknown;
+}
+
+/**
+ * The one way a page asks before the system back action leaves it. Each back
+ * press opens the confirmation afresh; a back press while it is open closes
+ * it as cancelled (the modal is a back layer), so the page can always be
+ * asked again. While a confirmed step runs, back presses are kept and ask nothing.
+ * `open` asks the same way from elsewhere (a button of the page).
+ */
+export function onBackPressPrompt(prompt: BackPrompt): { open: () => Promise<void> } {
+  let asking = false;
+  async function open(): Promise<void> {
+    if (asking) return;
+    asking = true;
+    try {
+      if (await showModal({ content: prompt.content, showCancel: true })) await prompt.onConfirm();
+    } finally {
+      asking = false;
+    }
+  }
+  onBackPress(() => {
+    if (!prompt.when()) return false;
+    // A refused step has had its toast from the request layer.
+    void open().catch((error: Error) => console.debug('back prompt ended', error.name));
+    return true;
+  });
+  return { open };
+}
+
 export const onNavigationBarButtonTap = (handler: PageHooks['buttonTap'][number]) => register('buttonTap', handler);
 export const onNavigationBarSearchInputClicked = (handler: PageHooks['searchClicked'][number]) =>
   register('searchClicked', handler);

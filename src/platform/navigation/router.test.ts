@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { mountApp, type MountedApp } from '@/test/harness';
@@ -7,6 +7,7 @@ import {
   navigateBack,
   navigateTo,
   onBackPress,
+  onBackPressPrompt,
   onHide,
   onLoad,
   onNavigationBarButtonTap,
@@ -146,6 +147,45 @@ describe('system back', () => {
     expect([closed, currentPage()?.path]).toEqual([['preview', 'first'], 'pages/index/map']);
     expect(systemBack()).toBe(true);
     expect(currentPage()?.path).toBe('pages/index/index');
+  });
+});
+
+describe('a prompt opened by the system back action', () => {
+  /** The dialogs on screen (the kit keeps closed ones hidden in the page). */
+  const openDialogs = () =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('.van-dialog')).filter((node) => node.style.display !== 'none');
+  const settle = () => vi.advanceTimersByTimeAsync(400);
+
+  it('opens on every back press; a back press while it is open closes it as cancelled; confirm runs once', async () => {
+    vi.useFakeTimers();
+    let confirmed = 0;
+    const asking = defineComponent({
+      setup() {
+        onBackPressPrompt({ when: () => true, content: '是否确认取消此订单！', onConfirm: () => confirmed++ });
+        return () => h('div');
+      },
+    });
+    app = await mountApp({ ...screens, 'pages/index/map': asking }, '/pages/index/index');
+    await navigateTo('/pages/index/map');
+    for (let press = 1; press <= 3; press++) {
+      expect(systemBack()).toBe(true);
+      await settle();
+      expect(openDialogs().map((node) => node.querySelector('.van-dialog__message')?.textContent)).toEqual(['是否确认取消此订单！']);
+      if (press < 3) {
+        // pressed again while it is open: closed, nothing confirmed, the page kept
+        expect(systemBack()).toBe(true);
+        await settle();
+        expect(openDialogs()).toHaveLength(0);
+      }
+    }
+    openDialogs()[0].querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle();
+    expect(systemBack()).toBe(true);
+    await settle();
+    openDialogs()[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(confirmed).toBe(1);
+    expect(currentPage()?.path).toBe('pages/index/map');
   });
 });
 

@@ -274,7 +274,8 @@ export function pushBackLayer(close: () => void): () => void {
 
 /**
  * The system back action. Returns false when the app should be left (a root
- * page or the last page), true when it was handled inside the app.
+ * page or the last page), true when it was handled inside the app. A layer
+ * above the pages (an open modal, the action sheet, a preview) takes it first.
  */
 export function systemBack(): boolean {
   const layer = backLayers.pop();
