@@ -1,6 +1,7 @@
 // One entry of the messages tab per IM conversation: the peer's nickname and avatar, the date and
 // a preview of the last message, and the chat it opens.
 import type { ImConversation } from '@/platform/im';
+import { encodeComponent } from '@/platform/links';
 import { payloadPreview } from './chatPayload';
 import { imDate } from './imTime';
 
@@ -24,6 +25,6 @@ export function conversationEntry(conversation: ImConversation): ConversationEnt
     avatar: peer.avatar,
     date: last ? imDate(last.lastTime) : '',
     preview,
-    url: `/pages/news/kf?id=${encodeURIComponent(peer.userID)}&username=${encodeURIComponent(peer.nick)}`,
+    url: `/pages/news/kf?id=${encodeComponent(peer.userID)}&username=${encodeComponent(peer.nick)}`,
   };
 }
