@@ -138,7 +138,7 @@ export function contractPages(contractImagesPath: string | null | undefined): st
 
 /** The contract viewer for a `contractImagesPath`: its `urls` is the JSON text of it, percent-encoded. */
 export function contractViewerPath(contractImagesPath: string | null | undefined): string {
-  return `/pages/mine/ViewContract?urls=${encodeURIComponent(JSON.stringify(contractImagesPath ?? ''))}`;
+  return `/pages/mine/ViewContract?urls=${encodeComponent(JSON.stringify(contractImagesPath ?? ''))}`;
 }
 
 /** `contractImagesPath` from the viewer's `urls` (decoded once more if still percent-encoded); '' when malformed. */
