@@ -3,6 +3,7 @@
 import { config } from '@/api/config';
 import { httpRequest } from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
+import { encodeComponent } from '@/platform/links';
 
 export type PickerTab = 0 | 1;
 
@@ -24,7 +25,7 @@ export async function pickerRows(tab: PickerTab): Promise<ListingRow[]> {
       method: 'POST',
       headers: {
         token: getStorageText('token'),
-        city: encodeURIComponent(getStorageText('now-city') || CITY_FALLBACK),
+        city: encodeComponent(getStorageText('now-city') || CITY_FALLBACK),
       },
     });
     const rows = (reply.data as { rows?: unknown } | null)?.rows;
