@@ -29,7 +29,7 @@ const SUCCESS_MARK =
 /** The sheet's close mark, drawn here too: a grey cross. */
 const CLOSE_MARK =
   'data:image/svg+xml,' +
-  encodeURIComponent(
+  encodeComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#969799" stroke-width="2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
   );
 
