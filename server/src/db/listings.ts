@@ -4,6 +4,7 @@
 // finite; each is prepared once and kept.
 import type Database from 'better-sqlite3';
 import type { SqliteDb } from './connection.ts';
+import { makeCounts } from './counts.ts';
 
 /** Listing kinds in listing_labels and listing_stations. */
 export const Kind = { building: 0, apartment: 1 } as const;
@@ -175,9 +176,10 @@ class Where {
     this.params.push(...params);
   }
 
-  /** `column IN (the ids)`, skipped for an empty list. */
+  /** `column IN (the ids)`, skipped for an empty list; one id is an equality, which an index reads in order. */
   in(column: string, ids: readonly number[]): void {
-    if (ids.length > 0) this.add(`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(ids));
+    if (ids.length === 1) this.add(`${column} = ?`, ids[0]);
+    else if (ids.length > 1) this.add(`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(ids));
   }
 
   range(column: string, range: Range | null): void {
@@ -185,10 +187,36 @@ class Where {
     if (range?.high != null) this.add(`${column} <= ?`, range.high);
   }
 
+  /** A copy with one more condition. */
+  and(sql: string, ...params: (number | string)[]): Where {
+    const copy = new Where();
+    copy.parts.push(...this.parts, sql);
+    copy.params.push(...this.params, ...params);
+    return copy;
+  }
+
   get sql(): string {
     return this.parts.join(' AND ');
   }
 }
+
+/** The box around a circle, as a condition on (t.lng, t.lat) that an index range can read. */
+function boxAround(t: string, at: Point, metres: number): [string, number[]] {
+  const [kx, ky] = metresPerDegree(at[1]);
+  const [dLng, dLat] = [(metres / kx) * 1.001, (metres / ky) * 1.001];
+  return [`${t}.lng BETWEEN ? AND ? AND ${t}.lat BETWEEN ? AND ?`, [at[0] - dLng, at[0] + dLng, at[1] - dLat, at[1] + dLat]];
+}
+
+/** Within `metres` of a point: the box first, then the distance inside it. */
+function withinSql(t: string, at: Point, metres: number): [string, number[]] {
+  const [box, boxParams] = boxAround(t, at, metres);
+  const [sql, params] = squaredMetres(t, at);
+  return [`${box} AND ${sql} <= ?`, [...boxParams, ...params, metres * metres]];
+}
+
+/** First radius of the nearest-first search, doubled until a page is full; past the last, the whole filter. */
+const NEAREST_FIRST_RADIUS = 400;
+const NEAREST_LAST_RADIUS = 51200;
 
 /** Squared distance in m² of (t.lng, t.lat) from a point, as SQL and its parameters. */
 function squaredMetres(t: string, at: Point): [string, number[]] {
@@ -214,8 +242,8 @@ function commonWhere(t: 'a' | 'b', kind: number, f: ListFilter): Where {
       AND ls.station_id IN (SELECT value FROM json_each(?)))`, kind, JSON.stringify(f.stations));
   }
   for (const c of f.circles) {
-    const [sql, params] = squaredMetres(t, c.at);
-    w.add(`${sql} <= ?`, ...params, c.metres * c.metres);
+    const [sql, params] = withinSql(t, c.at, c.metres);
+    w.add(sql, ...params);
   }
   w.range(`${t}.present_price`, f.price);
   w.in(`${t}.building_toward`, f.orientations);
@@ -251,6 +279,7 @@ function orderSql(t: 'a' | 'b', order: Order): [string, number[]] {
 /** The listing queries over one connection. */
 export function makeListings(db: SqliteDb) {
   const cache = new Map<string, Database.Statement>();
+  const counts = makeCounts(db);
   const prepared = (sql: string): Database.Statement => {
     let s = cache.get(sql);
     if (s === undefined) {
@@ -295,15 +324,24 @@ export function makeListings(db: SqliteDb) {
   function list<T extends { id: number }>(
     kind: number, from: string, t: 'a' | 'b', columns: string, where: Where, order: Order, page: Page,
   ): ListResult<T & { labelVOS: LabelRow[] }> {
-    const counted = prepared(`SELECT count(*) AS n FROM ${from} ${t} WHERE ${where.sql}`)
-      .get(...where.params) as { n: number };
-    if (page.offset >= counted.n) return { rows: [], total: counted.n };
+    const total = counts.count(prepared(`SELECT count(*) AS n FROM ${from} ${t} WHERE ${where.sql}`), where.params);
+    if (page.offset >= total) return { rows: [], total };
     const [orderBy, orderParams] = orderSql(t, order);
-    const rows = prepared(`SELECT ${columns} FROM ${from} ${t}
+    const read = (w: Where, limit: number, offset: number) => prepared(`SELECT ${columns} FROM ${from} ${t}
       JOIN districts d ON d.id = ${t}.district_id JOIN streets s ON s.id = ${t}.street_id
-      WHERE ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-      .all(...where.params, ...orderParams, page.limit, page.offset) as T[];
-    return { rows: withLabels(kind, rows), total: counted.n };
+      WHERE ${w.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .all(...w.params, ...orderParams, limit, offset) as T[];
+    const need = page.offset + page.limit;
+    if (order.by === 'nearest' && need < total) {
+      // Nearest first without sorting the whole filter: the nearest rows within a small circle are
+      // the nearest of all once there are enough of them; else the circle doubles.
+      for (let metres = NEAREST_FIRST_RADIUS; metres <= NEAREST_LAST_RADIUS; metres *= 2) {
+        const [sql, params] = withinSql(t, order.at, metres);
+        const near = read(where.and(sql, ...params), need, 0);
+        if (near.length >= need) return { rows: withLabels(kind, near.slice(page.offset)), total };
+      }
+    }
+    return { rows: withLabels(kind, read(where, page.limit, page.offset)), total };
   }
 
   return {

@@ -12,6 +12,7 @@ import { ordersMigration } from './migrations/010-orders.ts';
 import { imMigration } from './migrations/011-im.ts';
 import { rentalRoadMigration } from './migrations/012-rental-road.ts';
 import { uploadsMigration } from './migrations/013-uploads.ts';
+import { listScaleMigration } from './migrations/014-list-scale.ts';
 
 export interface Migration {
   version: number;
@@ -99,6 +100,7 @@ export const migrations: readonly Migration[] = [
   imMigration,
   rentalRoadMigration,
   uploadsMigration,
+  listScaleMigration,
 ];
 
 /** Applies the migrations that `db` has not seen yet; returns the versions applied now. */

@@ -2,6 +2,7 @@
 // each user's recent cities and terms, the hot terms, the term search over names and addresses
 // and the buildings near a point. Prepared statements with bound parameters only.
 import type { SqliteDb } from './connection.ts';
+import { makeCounts } from './counts.ts';
 import { metresBetween, type Point } from './listings.ts';
 
 export interface CityName {
@@ -76,11 +77,25 @@ export const CITY_HISTORY_CAP = 6;
 /** Recent search terms kept per user. */
 export const SEARCH_HISTORY_CAP = 10;
 
-// instr over lower(): Latin letters match in either case, everything else exactly.
-const APARTMENT_MATCH = `a.city_id = ? AND (instr(lower(a.apartment_name), lower(?)) > 0
+// A term matches where one of the columns holds it, Latin letters in either case. Terms of three
+// characters or more are looked up in the trigram tables (migration 14); shorter ones, which a
+// trigram cannot hold, are looked for row by row with instr over lower(), within the city.
+const APARTMENT_SCAN = `a.city_id = ? AND (instr(lower(a.apartment_name), lower(?)) > 0
   OR instr(lower(a.building_name), lower(?)) > 0 OR instr(lower(a.address), lower(?)) > 0)`;
-const BUILDING_MATCH = `b.city_id = ? AND (instr(lower(b.building_name), lower(?)) > 0
+const BUILDING_SCAN = `b.city_id = ? AND (instr(lower(b.building_name), lower(?)) > 0
   OR instr(lower(b.building_alias), lower(?)) > 0 OR instr(lower(b.address), lower(?)) > 0)`;
+const APARTMENT_INDEXED = 'a.city_id = ? AND a.id IN (SELECT rowid FROM apartments_fts WHERE apartments_fts MATCH ?)';
+const BUILDING_INDEXED = 'b.city_id = ? AND b.id IN (SELECT rowid FROM buildings_fts WHERE buildings_fts MATCH ?)';
+
+/** Shortest term the trigram tables can look up. */
+const TRIGRAM = 3;
+
+/** The bound values of a term condition: the term for each column, or the term as one FTS phrase. */
+function termParams(cityId: number, term: string): ['indexed' | 'scan', (number | string)[]] {
+  return [...term].length >= TRIGRAM
+    ? ['indexed', [cityId, `"${term.replaceAll('"', '""')}"`]]
+    : ['scan', [cityId, term, term, term]];
+}
 
 export function makeSearch(db: SqliteDb) {
   const q = {
@@ -103,26 +118,35 @@ export function makeSearch(db: SqliteDb) {
     trimTerms: db.prepare<[number, number, number]>(`DELETE FROM search_history WHERE user_id = ? AND seq NOT IN
       (SELECT seq FROM search_history WHERE user_id = ? ORDER BY seq DESC LIMIT ?)`),
     clearTerms: db.prepare<[number]>('DELETE FROM search_history WHERE user_id = ?'),
-    countApartments: db.prepare<[number, string, string, string], { n: number }>(
-      `SELECT count(*) AS n FROM apartments a WHERE ${APARTMENT_MATCH}`,
-    ),
-    apartments: db.prepare<[number, string, string, string, number, number], SearchApartmentRow>(`SELECT a.id,
+  };
+  const APARTMENT_ROWS = `SELECT a.id,
       a.apartment_code AS apartmentCode, a.head_img_url AS headImgUrl, a.lease_type AS leaseType,
       a.apartment_type AS apartmentType, a.apartment_name AS apartmentName, a.house_type AS houseType,
       a.house_type_name AS houseTypeName, a.apartment_area AS apartmentArea, a.building_name AS buildingName,
       a.address, d.name AS countyStr, s.name AS streetStr, a.present_price AS presentPrice,
       a.original_price AS originalPrice, a.lng, a.lat
-      FROM apartments a JOIN districts d ON d.id = a.district_id JOIN streets s ON s.id = a.street_id
-      WHERE ${APARTMENT_MATCH} ORDER BY a.sort, a.id LIMIT ? OFFSET ?`),
-    countBuildings: db.prepare<[number, string, string, string], { n: number }>(
-      `SELECT count(*) AS n FROM buildings b WHERE ${BUILDING_MATCH}`,
-    ),
-    buildings: db.prepare<[number, string, string, string, number, number], SearchBuildingRow>(`SELECT b.id,
+      FROM apartments a JOIN districts d ON d.id = a.district_id JOIN streets s ON s.id = a.street_id`;
+  const BUILDING_ROWS = `SELECT b.id,
       b.building_code AS buildingCode, b.head_img_url AS headImgUrl, b.status, b.use_type AS useType,
       b.building_name AS buildingName, b.min_buildup_area AS minBuildupArea, b.max_buildup_area AS maxBuildupArea,
       b.present_price AS presentPrice, b.address, d.name AS countyStr, s.name AS streetStr, b.lng, b.lat
-      FROM buildings b JOIN districts d ON d.id = b.district_id JOIN streets s ON s.id = b.street_id
-      WHERE ${BUILDING_MATCH} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`),
+      FROM buildings b JOIN districts d ON d.id = b.district_id JOIN streets s ON s.id = b.street_id`;
+  const counts = makeCounts(db);
+  const term = {
+    scan: {
+      countApartments: db.prepare(`SELECT count(*) AS n FROM apartments a WHERE ${APARTMENT_SCAN}`),
+      apartments: db.prepare(`${APARTMENT_ROWS} WHERE ${APARTMENT_SCAN} ORDER BY a.sort, a.id LIMIT ? OFFSET ?`),
+      countBuildings: db.prepare(`SELECT count(*) AS n FROM buildings b WHERE ${BUILDING_SCAN}`),
+      buildings: db.prepare(`${BUILDING_ROWS} WHERE ${BUILDING_SCAN} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`),
+    },
+    indexed: {
+      countApartments: db.prepare(`SELECT count(*) AS n FROM apartments a WHERE ${APARTMENT_INDEXED}`),
+      apartments: db.prepare(`${APARTMENT_ROWS} WHERE ${APARTMENT_INDEXED} ORDER BY a.sort, a.id LIMIT ? OFFSET ?`),
+      countBuildings: db.prepare(`SELECT count(*) AS n FROM buildings b WHERE ${BUILDING_INDEXED}`),
+      buildings: db.prepare(`${BUILDING_ROWS} WHERE ${BUILDING_INDEXED} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`),
+    },
+  };
+  const box = {
     buildingsInBox: db.prepare<[number, number, number, number, number], Omit<NearbyBuildingRow, 'distance'>>(
       `SELECT id, building_name AS buildingName, address, lng, lat FROM buildings
        WHERE city_id = ? AND lng BETWEEN ? AND ? AND lat BETWEEN ? AND ?`,
@@ -172,15 +196,17 @@ export function makeSearch(db: SqliteDb) {
     },
 
     /** Apartments of the city whose name, building name or address holds the term. */
-    apartments(cityId: number, term: string, page: Page): Found<SearchApartmentRow> {
-      const total = q.countApartments.get(cityId, term, term, term)?.n ?? 0;
-      const rows = page.offset >= total ? [] : q.apartments.all(cityId, term, term, term, page.limit, page.offset);
+    apartments(cityId: number, text: string, page: Page): Found<SearchApartmentRow> {
+      const [how, params] = termParams(cityId, text);
+      const total = counts.count(term[how].countApartments, params);
+      const rows = page.offset >= total ? [] : term[how].apartments.all(...params, page.limit, page.offset) as SearchApartmentRow[];
       return { rows, total };
     },
     /** Buildings of the city whose name, alias or address holds the term. */
-    buildings(cityId: number, term: string, page: Page): Found<SearchBuildingRow> {
-      const total = q.countBuildings.get(cityId, term, term, term)?.n ?? 0;
-      const rows = page.offset >= total ? [] : q.buildings.all(cityId, term, term, term, page.limit, page.offset);
+    buildings(cityId: number, text: string, page: Page): Found<SearchBuildingRow> {
+      const [how, params] = termParams(cityId, text);
+      const total = counts.count(term[how].countBuildings, params);
+      const rows = page.offset >= total ? [] : term[how].buildings.all(...params, page.limit, page.offset) as SearchBuildingRow[];
       return { rows, total };
     },
 
@@ -189,7 +215,7 @@ export function makeSearch(db: SqliteDb) {
       // a box a little larger than the circle, then the exact distance
       const dLat = (metres / 110574) * 1.01;
       const dLng = (metres / (111320 * Math.max(0.01, Math.cos((at[1] * Math.PI) / 180)))) * 1.01;
-      return q.buildingsInBox.all(cityId, at[0] - dLng, at[0] + dLng, at[1] - dLat, at[1] + dLat)
+      return box.buildingsInBox.all(cityId, at[0] - dLng, at[0] + dLng, at[1] - dLat, at[1] + dLat)
         .map((b) => ({ ...b, distance: Math.round(metresBetween(at, [b.lng, b.lat])) }))
         .filter((b) => b.distance <= metres)
         .sort((a, b) => a.distance - b.distance || a.id - b.id)

@@ -1,0 +1,172 @@
+// List calls of the stand-in at 1 ×, 10 × and 100 × the seed data:
+//   node --import tsx scripts/bench-lists.ts [--scales 1,10,100]
+//
+// For each scale: a fresh data folder, the seed data, then copies of every city's listings
+// (scripts/lib/moreListings.ts), and each list call timed in-process (one client, median of 40
+// after a warm-up). At the largest scale also 50 clients over HTTP at once, twice: each sending its
+// next call as soon as the last reply is in (the service flat out), and each pausing half a second
+// to a second and a half between calls (people paging); p50, p99 and failures.
+// Slow (a minute or so at 100 ×); not part of `npm test`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { moreListings } from './lib/moreListings.ts';
+import { projectRoot } from './lib/pictures.ts';
+
+const scalesArg = process.argv.indexOf('--scales');
+const SCALES = (scalesArg > 0 ? process.argv[scalesArg + 1] : '1,10,100').split(',').map(Number);
+const CITY = encodeURIComponent('苏州市');
+const SUZHOU_CENTRE = '120.585316,31.298886';
+const CLIENTS = 50;
+const CALLS_PER_CLIENT = 20;
+
+interface Call {
+  name: string;
+  url: string;
+  body: Record<string, unknown>;
+}
+
+const filters = {
+  province: '', city: '', county: '', street: '', subway: '', subwayStation: '', localtion: '', distance: '',
+  houseType: '', areaStr: '', priceStr: '', houseOrientation: '', houseAgeStr: '', decorateLevel: '', buildingType: '', orderFlag: '',
+};
+
+const CALLS: Call[] = [
+  { name: 'home list, page 1', url: 'apartment/list?pageSize=10&pageNum=1', body: { apartmentType: 0 } },
+  { name: 'home list, page 5', url: 'apartment/list?pageSize=10&pageNum=5', body: { apartmentType: 0 } },
+  { name: 'whole-flat rentals', url: 'apartment/list?pageSize=10&pageNum=1', body: { ...filters, apartmentType: '', leaseType: 0 } },
+  { name: 'rentals, price and area, by price', url: 'apartment/list?pageSize=10&pageNum=1', body: { ...filters, apartmentType: '', leaseType: 0, priceStr: '2000-6000', areaStr: '50-120', orderFlag: '4' } },
+  { name: 'apartments by area', url: 'apartment/list?pageSize=10&pageNum=1', body: { ...filters, apartmentType: 0, orderFlag: '5' } },
+  { name: 'apartments near a point', url: 'apartment/list?pageSize=10&pageNum=1', body: { ...filters, apartmentType: '', localtion: SUZHOU_CENTRE } },
+  { name: 'apartments within 5 km', url: 'apartment/list?pageSize=10&pageNum=1', body: { ...filters, apartmentType: '', distance: '5000' } },
+  { name: 'new houses', url: 'building/searchBuilding?pageSize=10&pageNum=1', body: { ...filters, buildingName: '' } },
+  { name: 'new houses by total price', url: 'building/searchBuilding?pageSize=10&pageNum=1', body: { ...filters, buildingName: '', orderFlag: '2' } },
+  { name: 'special offers', url: 'apartment/preferentialApartment', body: {} },
+  { name: 'hot buildings', url: 'building/hotBuildings', body: {} },
+  { name: 'search apartments (3+ chars)', url: 'search/list?pageSize=10&pageNum=1', body: { buildingName: '苏州工', type: 1 } },
+  { name: 'search buildings (2 chars)', url: 'search/list?pageSize=10&pageNum=1', body: { buildingName: '花园', type: 2 } },
+];
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+interface Load {
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+/** CLIENTS clients, each making CALLS_PER_CLIENT calls with `pause()` ms between a reply and its next call. */
+async function load(base: string, pause: () => number): Promise<Load> {
+  const latencies: number[] = [];
+  let failed = 0;
+  const client = async (k: number) => {
+    await new Promise((done) => setTimeout(done, pause() * Math.random()));
+    for (let i = 0; i < CALLS_PER_CLIENT; i++) {
+      const call = CALLS[(k + i) % CALLS.length];
+      const started = performance.now();
+      try {
+        const res = await fetch(base + call.url, {
+          method: 'POST', headers: { city: CITY, 'content-type': 'application/json' }, body: JSON.stringify(call.body),
+          signal: AbortSignal.timeout(5000),
+        });
+        if (!res.ok || ((await res.json()) as { code: number }).code !== 200) failed++;
+      } catch {
+        failed++;
+      }
+      latencies.push(performance.now() - started);
+      await new Promise((done) => setTimeout(done, pause()));
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(k)));
+  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed };
+}
+
+async function startStandIn(dataDir: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: projectRoot, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let printed = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const found = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
+      if (found) done(found[1]);
+    });
+    child.on('exit', (code) => fail(new Error(`the stand-in exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function measureScale(scale: number): Promise<{ times: Map<string, number>; flatOut?: Load; paced?: Load }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-lists-'));
+  const app = buildApp(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
+  try {
+    await app.ready();
+    if (scale > 1) moreListings(app.db.raw, scale);
+    const times = new Map<string, number>();
+    for (const call of CALLS) {
+      const inject = () => app.inject({ method: 'POST', url: `/api/${call.url}`, headers: { city: CITY, 'content-type': 'application/json' }, payload: call.body });
+      const first = await inject();
+      const reply = first.json() as { code: number; msg?: string };
+      if (reply.code !== 200) throw new Error(`${call.name}: ${reply.code} ${reply.msg ?? ''}`);
+      for (let i = 0; i < 5; i++) await inject();
+      const samples: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        const started = performance.now();
+        await inject();
+        samples.push(performance.now() - started);
+      }
+      times.set(call.name, quantile(samples, 0.5));
+    }
+    if (scale !== Math.max(...SCALES)) return { times };
+    // the stand-in itself on this data folder, in a process of its own (the clients are in this one)
+    await app.close();
+    const server = await startStandIn(dir);
+    try {
+      const base = `${server.url}api/`;
+      const flatOut = await load(base, () => 0);
+      const paced = await load(base, () => 500 + 1000 * Math.random());
+      return { times, flatOut, paced };
+    } finally {
+      server.stop();
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const results = new Map<number, Awaited<ReturnType<typeof measureScale>>>();
+  for (const scale of SCALES) {
+    process.stderr.write(`measuring ${scale} ×...\n`);
+    results.set(scale, await measureScale(scale));
+  }
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const top = Math.max(...SCALES);
+  console.log(`\nmedian time of one call, one client (in-process, ${CALLS.length} calls)\n`);
+  console.log(`| call | ${SCALES.map((s) => `${s} ×`).join(' | ')} | ${top} × / 1 × |`);
+  console.log(`|---|${SCALES.map(() => '---|').join('')}---|`);
+  for (const call of CALLS) {
+    const row = SCALES.map((s) => results.get(s)!.times.get(call.name)!);
+    console.log(`| ${call.name} | ${row.map(ms).join(' | ')} | ${(row.at(-1)! / row[0]).toFixed(1)} × |`);
+  }
+  const { flatOut, paced } = results.get(top)!;
+  const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`;
+  console.log(`\n${CLIENTS} clients at once over HTTP at ${top} ×, ${CALLS_PER_CLIENT} calls each:`);
+  console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
+  console.log(`- paced (0.5-1.5 s between calls): ${line(paced!)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
