@@ -112,4 +112,39 @@ describe('accounts', () => {
     for (const secret of [PASSWORD, code, token]) expect(logs).not.toContain(secret);
     await context.close();
   });
+
+  it('signs in through the WeChat sandbox sheet, whose close mark sits at its right edge', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
+    await page.goto(product.url);
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible()).toBe(true);
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await expect.poll(() => mine.locator('.mine-login').isVisible()).toBe(true);
+    await mine.locator('.mine-login').click();
+    const login = pageOf(page, 'pages/login/login');
+    await expect.poll(() => login.isVisible()).toBe(true);
+    await login.locator('.login-wx').click();
+
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true });
+    await expect.poll(() => sheet.locator('.van-action-sheet__header').textContent()).toContain('微信授权登录（沙盒）');
+    await page.waitForTimeout(400); // the sheet's slide-in
+    const [box, close, title] = await Promise.all([
+      sheet.boundingBox(), sheet.locator('.van-action-sheet__close').boundingBox(), sheet.locator('.van-action-sheet__header').boundingBox(),
+    ]);
+    await page.screenshot({ path: join(shotsDir, 'wechat-sandbox-sheet.png') });
+    expect(box && close && title).toBeTruthy();
+    // at the right edge, within the header's height, not after the title text
+    expect(box!.x + box!.width - (close!.x + close!.width)).toBeLessThan(24);
+    expect(close!.x).toBeGreaterThan(box!.x + box!.width * 0.75);
+    expect(close!.y).toBeGreaterThanOrEqual(title!.y - 1);
+    expect(close!.y + close!.height).toBeLessThanOrEqual(title!.y + title!.height + 1);
+
+    // The demo user's sandbox account signs in through the sandbox's one-use grant.
+    await sheet.locator('.van-action-sheet__item', { hasText: '微信用户·已绑定' }).click();
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    await context.close();
+  });
 });
