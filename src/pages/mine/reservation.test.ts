@@ -112,7 +112,7 @@ const view = () => app!.wrapper.get(`[data-page="${PAGE}"]`);
 const items = () => view().findAll('.rese-item');
 const names = () => view().findAll('.rese-name').map((node) => node.text());
 const footer = () => view().find('.list-footer').text();
-const sent = () => service.calls(LIST).map((request) => [(request.json as { lookStatus: string }).lookStatus, Number(query(request).pageNum)]);
+const sent = () => service.calls(LIST).map((request) => [(request.json as { lookStatus: '' | number }).lookStatus, Number(query(request).pageNum)]);
 const paths = () => navigation.stack.map((entry) => entry.path);
 
 async function reachBottom(): Promise<void> {
@@ -158,14 +158,15 @@ describe('the appointment list', () => {
   });
 
   it.each([
-    { status: 0, actions: ['取消带看', '拨打电话', '在线联系'] },
-    { status: 1, actions: ['拨打电话', '在线联系'] },
-    { status: 2, actions: ['拨打电话', '在线联系'] },
-  ])('an appointment of state $status offers $actions', async ({ status, actions }) => {
+    { status: 0, state: '待带看', actions: ['取消带看', '拨打电话', '在线联系'] },
+    { status: 1, state: '已带看', actions: ['拨打电话', '在线联系'] },
+    // a cancelled one, where the service keeps it in "全部": marked, and nothing left to do
+    { status: 2, state: '已取消', actions: [] },
+  ])('an appointment of state $status reads "$state" and offers $actions', async ({ status, state, actions }) => {
     service.on(LIST, { code: 200, rows: [appointment(1, status)], total: 1 });
     await open();
+    expect(items()[0].get('.rese-state').text()).toBe(state);
     expect(items()[0].findAll('.rese-action').map((node) => node.text())).toEqual(actions);
-    expect(items()[0].find('.rese-state').exists()).toBe(status !== 2);
   });
 
   it.each([
@@ -195,10 +196,10 @@ describe('the appointment list', () => {
     expect(view().get('.rese-tab.active').text()).toBe('待带看');
     await reachBottom();
     await tab('待带看');
-    expect(sent()).toEqual([['', 1], ['0', 1], ['0', 2]]);
+    expect(sent()).toEqual([['', 1], [0, 1], [0, 2]]);
     expect(items()).toHaveLength(12);
     await tab('已带看');
-    expect(sent().at(-1)).toEqual(['1', 1]);
+    expect(sent().at(-1)).toEqual([1, 1]);
     expect(view().findAll('.rese-state').every((node) => node.text() === '已带看')).toBe(true);
   });
 
@@ -220,7 +221,7 @@ describe('the appointment list', () => {
     await reachBottom();
     startPullDownRefresh();
     await flushPromises();
-    expect(sent()).toEqual([['', 1], ['1', 1], ['1', 2], ['1', 1]]);
+    expect(sent()).toEqual([['', 1], [1, 1], [1, 2], [1, 1]]);
     expect(items()).toHaveLength(10);
     expect(currentPage()!.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);

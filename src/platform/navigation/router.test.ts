@@ -19,7 +19,7 @@ import {
   setTitleButtonText,
   switchTab,
 } from './index';
-import { navigation, pushBackLayer, systemBack } from './router';
+import { navigation, pushBackLayer, setPageLoader, systemBack } from './router';
 
 const events: string[] = [];
 
@@ -147,6 +147,33 @@ describe('system back', () => {
     expect([closed, currentPage()?.path]).toEqual([['preview', 'first'], 'pages/index/map']);
     expect(systemBack()).toBe(true);
     expect(currentPage()?.path).toBe('pages/index/index');
+  });
+});
+
+describe('back right after a tap that opens a page', () => {
+  it('takes the push back while the page is loading, instead of leaving the app; the next tap opens it', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    let arrive = () => {};
+    setPageLoader(
+      (path: string) =>
+        new Promise((resolve) => {
+          arrive = () => resolve(screens[path as keyof typeof screens]);
+        }),
+    );
+    const pushed = navigateTo('/pages/index/apartment_list');
+    // the page's code is still on its way when back is pressed
+    expect(systemBack()).toBe(true);
+    arrive();
+    await pushed;
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(events).not.toContain('list:load:{}');
+    setPageLoader(async (path: string) => screens[path as keyof typeof screens]);
+    await navigateTo('/pages/index/apartment_list');
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_list']);
+    expect(systemBack()).toBe(true);
+    expect(paths()).toEqual(['pages/index/index']);
   });
 });
 

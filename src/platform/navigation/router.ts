@@ -200,10 +200,27 @@ function closeAbove(keep: number): void {
   }
 }
 
+/**
+ * Pushes whose page code is still loading. A push counts from the tap: a back
+ * press before the page has come takes the push back, so the user stays where
+ * they were instead of leaving the app from the page below.
+ */
+const pendingPushes = new Set<symbol>();
+
 export async function navigateTo(url: string): Promise<void> {
   const next = target('navigateTo', url);
   if (next.settings.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tab page "${next.path}"`);
-  const entry = await createEntry(next.path, next.query, next.settings);
+  const push = Symbol(next.path);
+  pendingPushes.add(push);
+  let entry: PageEntry;
+  try {
+    entry = await createEntry(next.path, next.query, next.settings);
+  } catch (error) {
+    pendingPushes.delete(push);
+    throw error;
+  }
+  // A back press while the page's code loaded took the push back.
+  if (!pendingPushes.delete(push)) return;
   hide(currentPage());
   navigation.stack = [...navigation.stack, entry];
   changed();
@@ -283,6 +300,10 @@ export function systemBack(): boolean {
     layer();
     return true;
   }
+  if (pendingPushes.size > 0) {
+    pendingPushes.clear();
+    return true;
+  }
   const top = currentPage();
   if (!top) return false;
   const kept = top.hooks.backPress.some((handler) => handler({ from: 'backbutton' }) === true);
@@ -294,6 +315,7 @@ export function systemBack(): boolean {
 
 /** Closes every page; for tests and for leaving the app. */
 export function resetNavigation(): void {
+  pendingPushes.clear();
   closeAbove(0);
   for (const tab of navigation.tabs) unload(tab);
   navigation.tabs = [];
