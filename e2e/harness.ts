@@ -71,10 +71,19 @@ function findChromium(): string {
   throw new Error('no Chromium on PATH (install it, or set CHROMIUM_PATH)');
 }
 
-export async function openBrowser(): Promise<Browser> {
+/** The system Chromium; `extraArgs` are further command-line switches (a fake microphone, say). */
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 

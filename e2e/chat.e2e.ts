@@ -1,0 +1,165 @@
+// The chat in the system Chromium at a phone viewport against the stand-in and
+// its IM service: signed in as the demo user, an apartment's "在线咨询" opens the
+// chat with its agent; text, a picture, a rental card and a voice note (the fake
+// microphone) go out, the automatic reply comes in; the messages tab shows the
+// conversation, which opens again with its history; the agent console writes
+// and the message arrives live.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  // Chromium's fake microphone, granted without asking.
+  browser = await openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** A picture of our own to send. */
+const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
+
+/** Signs the demo user in; answers its IM user ID. */
+async function signInAsDemoUser(page: Page): Promise<string> {
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string; id: number } };
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }, data);
+  return `${data.id}_0`;
+}
+
+interface ConsoleConversation {
+  owner: string;
+  peer: string;
+  last: { type: string; payload: { text?: string; data?: string } } | null;
+}
+
+describe('chat', () => {
+  it('chats with the agent of an apartment: text, picture, rental card and voice note', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    await page.goto(product.url);
+    const me = await signInAsDemoUser(page);
+    await page.reload();
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
+
+    // An apartment's "在线咨询" opens the chat with its agent, titled with the agent's name.
+    await home.locator('.shortcut').nth(4).click();
+    const list = pageOf(page, 'pages/index/apartment_list');
+    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+    await list.locator('.apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.getByText('在线咨询').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await detail.getByText('在线咨询').first().click();
+    const chat = pageOf(page, 'pages/news/kf');
+    await expect.poll(() => chat.isVisible()).toBe(true);
+    await expect.poll(() => chat.locator('.title').first().textContent()).not.toBe('平台客服');
+
+    // Text.
+    await chat.locator('.kf-input').fill('你好，这套房子还在吗？');
+    await chat.locator('.kf-input').press('Enter');
+    await expect.poll(() => chat.locator('.mine .msg-text').count()).toBe(1);
+    await expect.poll(() => chat.locator('.kf-input').inputValue()).toBe('');
+
+    // A picture from the album.
+    await chat.locator('.kf-plus').click();
+    await page.screenshot({ path: join(shotsDir, 'chat-panel.png') });
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByText('打开图库').click();
+    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(() => chat.locator('.mine .msg-image').count(), { timeout: 10000 }).toBe(1);
+
+    // A rental card from the picker.
+    await chat.locator('.kf-plus').click();
+    await chat.getByText('房源链接').click();
+    await page.locator('.picker-tab', { hasText: '租房' }).click();
+    await expect.poll(() => page.locator('.picker-row').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'chat-picker.png') });
+    await page.locator('.picker-send').first().click();
+    await expect.poll(() => chat.locator('.mine .msg-card').count()).toBe(1);
+    await expect.poll(() => page.locator('.picker-row').first().isVisible()).toBe(false);
+
+    // A voice note held for about two seconds on the fake microphone.
+    const bar = chat.locator('.kf-talk');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => bar.textContent()).toContain('松开 结束');
+    await page.screenshot({ path: join(shotsDir, 'chat-recording.png') });
+    await page.waitForTimeout(2200);
+    await page.mouse.up();
+    await expect.poll(() => chat.locator('.mine .msg-voice').count(), { timeout: 15000 }).toBe(1);
+    expect(await chat.locator('.mine .msg-voice').textContent()).toMatch(/^[23]''$/);
+    // The agent's automatic reply to the first message arrived live.
+    const incoming = chat.locator('.msg-row:not(.mine) .msg-text');
+    await expect.poll(() => incoming.count(), { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'chat.png') });
+
+    // The voice note plays with its animated bubble.
+    await chat.locator('.mine .msg-voice').click();
+    await expect.poll(() => chat.locator('.mine .msg-voice .voice-icon.playing').count()).toBe(1);
+
+    // Leave; the messages tab lists the conversation with the voice note as its last message.
+    await page.goBack();
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await page.locator('.tab', { hasText: '消息' }).click();
+    const news = pageOf(page, 'pages/news/news');
+    const entry = news.locator('.news-conversation');
+    await expect.poll(() => entry.count(), { timeout: 10000 }).toBe(1);
+    expect(await entry.textContent()).toContain('【语音】');
+    await page.screenshot({ path: join(shotsDir, 'chat-news.png') });
+
+    // Back in the chat: the history holds everything, oldest first.
+    await entry.click();
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(5);
+    const kinds = await chat.locator('.msg-bubble, .msg-image, .msg-card').evaluateAll((nodes) =>
+      nodes.map((node) => (node.closest('.mine') ? 'out ' : 'in ') + node.className.split(' ').find((c: string) => /^msg-(text|voice|image|card)$/.test(c))),
+    );
+    // The automatic reply stands wherever its time puts it among the user's four.
+    expect(kinds.filter((kind) => kind.startsWith('out'))).toEqual(['out msg-text', 'out msg-image', 'out msg-card', 'out msg-voice']);
+    expect(kinds.filter((kind) => kind.startsWith('in'))).toEqual(['in msg-text']);
+
+    // The agent writes from the console: the message appears at once.
+    const conversations = (await (await fetch(new URL('dev/im/conversations.json', product.url))).json()) as ConsoleConversation[];
+    const agent = conversations.find((c) => c.peer === me)?.owner;
+    expect(agent).toMatch(/_1$/);
+    const sent = await fetch(new URL('dev/im/send', product.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: agent, to: me, text: '您好，随时可以来看房。' }),
+    });
+    expect(sent.ok).toBe(true);
+    await expect.poll(() => incoming.last().textContent(), { timeout: 10000 }).toBe('您好，随时可以来看房。');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'chat-history.png') });
+    await context.close();
+  });
+});
