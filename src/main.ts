@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import '@/styles/app.css';
+import '@/styles/elder.css';
 import App from './App.vue';
 import { loadConfig } from '@/api/config';
 import { useStore } from '@/store/store';
@@ -8,10 +9,13 @@ import { hideloading, loading, openMap, toast, token } from '@/common/helpers';
 import { loadDictionaries } from '@/common/dict';
 import { startImWiring } from '@/common/im';
 import { loadPage } from '@/pages/loader';
+import { applyElderMode } from '@/platform/elderMode';
 import { afterPaint, closeLaunchScreen, mountApp } from '@/platform/launch';
 import { reLaunch } from '@/platform/navigation';
 
 async function start(): Promise<void> {
+  // 0. 长辈模式 as the device keeps it, while the launch screen still covers the page.
+  applyElderMode();
   // 1. The launch screen is up (index.html). Settings come first: every call needs them.
   await loadConfig();
   // 2. The store: the stored city or the default, no position.

@@ -5,7 +5,8 @@ import { cacheSize, clearCache, openAppStore, openURL, osName, platformName } fr
 import * as feedback from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
-import { setStorage } from '@/platform/storage';
+import { applyElderMode, ELDER_MODE_KEY, setElderMode } from '@/platform/elderMode';
+import { getStorage, setStorage } from '@/platform/storage';
 import { applyConfig } from '@/api/config';
 import { fakeService, mountApp, TEST_ORIGIN, type FakeService, type MountedApp } from '@/test/harness';
 import Setting from './setting.vue';
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setElderMode(false);
   app?.unmount();
   app = undefined;
   service.restore();
@@ -83,7 +85,7 @@ describe('settings rows', () => {
   it('lists the rows with the cache size and the version', async () => {
     await open();
     const rows = setting().findAll('.van-cell').map((cell) => cell.text());
-    expect(rows).toEqual(['修改手机号', '清理缓存2.00KB', '隐私协议', '用户协议', '版本检测V1.0.0']);
+    expect(rows).toEqual(['修改手机号', '清理缓存2.00KB', '隐私协议', '用户协议', '版本检测V1.0.0', '长辈模式更大的字和按钮']);
     expect(setting().get('.setting-signout').text()).toBe('注销登录');
   });
 
@@ -204,5 +206,66 @@ describe('version check', () => {
     await answer(false);
     expect(openURL).not.toHaveBeenCalled();
     expect(openAppStore).not.toHaveBeenCalled();
+  });
+});
+
+describe('长辈模式', () => {
+  const root = () => document.documentElement.classList;
+  const elderSwitch = () => setting().get('.setting-elder .van-switch');
+
+  it('is off by default; the switch turns it on and off, on the root element and in storage', async () => {
+    localStorage.removeItem(ELDER_MODE_KEY);
+    applyElderMode();
+    await open();
+    expect(elderSwitch().attributes('aria-checked')).toBe('false');
+    expect(root().contains('elder-mode')).toBe(false);
+    await elderSwitch().trigger('click');
+    expect(elderSwitch().attributes('aria-checked')).toBe('true');
+    expect(root().contains('elder-mode')).toBe(true);
+    expect(getStorage(ELDER_MODE_KEY)).toBe(true);
+    await elderSwitch().trigger('click');
+    expect(root().contains('elder-mode')).toBe(false);
+    expect(getStorage(ELDER_MODE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['"true"', false],
+    ['1', false],
+    ['{broken', false],
+  ])('start-up reads a stored %s as %s', (stored, on) => {
+    localStorage.setItem(ELDER_MODE_KEY, stored);
+    applyElderMode();
+    expect(root().contains('elder-mode')).toBe(on);
+  });
+
+  it('the switch shows the stored choice after a restart', async () => {
+    localStorage.setItem(ELDER_MODE_KEY, 'true');
+    applyElderMode();
+    await open();
+    expect(elderSwitch().attributes('aria-checked')).toBe('true');
+  });
+
+  it('outlasts signing out, which clears everything else', async () => {
+    setStorage('userInfo', 'x');
+    setElderMode(true);
+    await open();
+    await tap('.setting-signout');
+    await answer(true);
+    await flushPromises();
+    expect(Object.keys(localStorage)).toEqual([ELDER_MODE_KEY]);
+    expect(root().contains('elder-mode')).toBe(true);
+  });
+
+  it('tells the user when the device refuses to keep the choice', async () => {
+    await open();
+    const refused = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await elderSwitch().trigger('click');
+    refused.mockRestore();
+    expect(root().contains('elder-mode')).toBe(true);
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '手机存储空间已满，信息仅保留到退出应用' }));
   });
 });

@@ -1,0 +1,138 @@
+// 长辈模式 in the system Chromium at a phone viewport against the stand-in: the
+// switch in 设置 turns it on, texts and targets render larger, the choice
+// survives a restart, the home carousel stays still, and the home tab, an
+// apartment detail and a form are photographed in that mode.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+async function signInAsDemoUser(page: Page): Promise<void> {
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string } };
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }, data);
+}
+
+/** The size a text renders at: its computed font size times the zoom it sits in. */
+function renderedFontSize(text: Locator): Promise<number> {
+  return text.evaluate((node) => parseFloat(getComputedStyle(node).fontSize) * (node as HTMLElement & { currentCSSZoom: number }).currentCSSZoom);
+}
+
+async function expectTapTarget(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(48);
+  expect(box.width).toBeGreaterThanOrEqual(48);
+}
+
+/** Which slide of the home carousel shows, after `ms` of page time. */
+async function slideAfter(page: Page, ms: number): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
+  await page.clock.runFor(ms);
+  const index = await pageOf(page, 'pages/index/index')
+    .locator('.van-swipe__indicator')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+  await page.clock.resume();
+  return index;
+}
+
+describe('长辈模式', () => {
+  it('is switched on in 设置, enlarges texts and targets, survives a restart and stops the carousel', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    await page.clock.install();
+    await page.goto(product.url);
+    await signInAsDemoUser(page);
+    await page.reload();
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.van-swipe__indicator').count()).toBeGreaterThan(1);
+
+    // The default mode: 14 px body text, and the carousel moves on by itself.
+    expect(await page.evaluate(() => document.documentElement.className)).not.toContain('elder-mode');
+    expect(await renderedFontSize(home.locator('.offer-name').first())).toBe(14);
+    expect(await slideAfter(page, 4500)).toBe(1);
+
+    // 设置 → 长辈模式 on.
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await expect.poll(() => mine.isVisible()).toBe(true);
+    await page.locator('.title-bar [data-index="0"]').filter({ visible: true }).click();
+    const settings = pageOf(page, 'pages/mine/setting');
+    await expect.poll(() => settings.isVisible()).toBe(true);
+    const row = settings.locator('.setting-elder');
+    expect(await renderedFontSize(row.locator('.van-cell__title span'))).toBe(14);
+    await row.locator('.van-switch').click();
+    await expect.poll(() => row.locator('.van-switch').getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('elder-mode'))).toBe('true');
+    expect(await renderedFontSize(row.locator('.van-cell__title span'))).toBeGreaterThanOrEqual(18);
+    for (const target of [settings.locator('.setting-phone'), settings.locator('.setting-signout')]) await expectTapTarget(target);
+    await page.screenshot({ path: join(shotsDir, 'elder-settings.png') });
+
+    // A restart opens in 长辈模式 from the first screen on; the carousel stays on its first slide.
+    await page.reload();
+    await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('elder-mode'))).toBe(true);
+    expect(await renderedFontSize(home.locator('.offer-name').first())).toBeGreaterThanOrEqual(18);
+    await expect.poll(() => home.locator('.van-swipe__indicator').count()).toBeGreaterThan(1);
+    expect(await slideAfter(page, 13000)).toBe(0);
+    await expectTapTarget(page.locator('.tab-bar .tab').filter({ visible: true }).first());
+    await page.screenshot({ path: join(shotsDir, 'elder-home.png') });
+    await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: 600 }));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'elder-home-lists.png') });
+
+    // An apartment detail and a form, photographed in 长辈模式.
+    await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: 0 }));
+    await home.locator('.shortcut').nth(4).click();
+    const list = pageOf(page, 'pages/index/apartment_list');
+    await expect.poll(() => list.locator('.apartment-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'elder-apartment-list.png') });
+    await list.locator('.apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail.png') });
+    await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail-bottom.png') });
+    await detail.locator('.review-more').click();
+    const reviews = pageOf(page, 'pages/index/review_lists');
+    await expect.poll(() => reviews.isVisible()).toBe(true);
+    await reviews.locator('.write-review').click();
+    const form = pageOf(page, 'pages/index/add_review');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'elder-review-form.png') });
+    await context.close();
+  });
+});
