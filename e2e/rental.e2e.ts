@@ -1,7 +1,9 @@
 // The rental road in the system Chromium at a phone viewport against the
 // stand-in, as the demo user: an apartment's "在线签约", the signing form with
-// its photos, the deposit, the payment screen and the sandbox cashier; and a
-// cancelled payment that leaves the order unpaid.
+// its photos, the deposit, a cancelled payment that leaves the order unpaid,
+// the sandbox cashier's approval, the deposit order's "立即签约", the contract
+// pages, a signature drawn with the mouse, sign now, the rent payment, and the
+// contract, bills and completed order that come of it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -108,6 +110,7 @@ interface OrderRow {
   preFee: number;
   orderStatus: number;
   totalFee: number;
+  byTime: string;
 }
 
 describe('the rental road', () => {
@@ -197,6 +200,64 @@ describe('the rental road', () => {
     expect(paid.orderStatus).toBe(2);
     const lastPage = await (await fetch(paid.contractImagesPath.split(',')[2])).text();
     expect(lastPage).toContain('class="signature"');
+
+    // The contract in "租房合同", its last page with the signature.
+    const mine = pageOf(page, 'pages/mine/mine');
+    await mine.getByText('租房合同').click();
+    const contracts = pageOf(page, 'pages/mine/rental-contract');
+    await expect.poll(() => contracts.locator('.rc-item').count()).toBe(2);
+    expect(await contracts.locator('.rc-item').first().locator('.rc-period').textContent()).toContain(`至 ${paid.byTime}`);
+    await shot(page, 'contracts');
+    await contracts.locator('.rc-item').first().click();
+    const viewer = pageOf(page, 'pages/mine/ViewContract');
+    await expect.poll(() => viewer.locator('.vc-page img').count()).toBe(3);
+    expect(await viewer.locator('.vc-page img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src'))))
+      .toEqual(paid.contractImagesPath.split(','));
+    await viewer.locator('.vc-page').nth(2).scrollIntoViewIfNeeded();
+    await expect.poll(() => viewer.locator('.vc-page img').nth(2).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'contract-signed');
+    await page.goBack();
+    await expect.poll(() => contracts.isVisible()).toBe(true);
+    await page.goBack();
+
+    // The deposit and the rent in "租房账单", newest first.
+    await expect.poll(() => mine.isVisible()).toBe(true);
+    await mine.getByText('租房账单').click();
+    const bills = pageOf(page, 'pages/mine/rental-order');
+    await expect.poll(() => bills.locator('.ro-item').count()).toBe(4);
+    const ours = bills.locator('.ro-item', { hasText: order.orderCode });
+    expect(await ours.locator('.ro-fee').allTextContents()).toEqual([`-￥${paid.totalFee}`, '-￥500']);
+    await shot(page, 'bills');
+    await page.goBack();
+
+    // The order in "已完成订单" and its detail.
+    await expect.poll(() => mine.isVisible()).toBe(true);
+    await mine.getByText('已完成订单').click();
+    const completed = pageOf(page, 'pages/mine/completedOrder');
+    await expect.poll(() => completed.locator('.co-item').count()).toBe(2);
+    expect(await completed.locator('.co-head').first().textContent()).toBe(`定单编号：${order.orderCode}`);
+    await shot(page, 'completed');
+    await completed.locator('.co-item').first().click();
+    const detail = pageOf(page, 'pages/mine/orderDetail1');
+    await expect.poll(() => detail.locator('.od-head').textContent(), { timeout: 5000 }).toBe(`订单编号：${order.orderCode}`);
+    expect(await detail.locator('.od-fee').textContent()).toBe('订单金额：￥500');
+    await shot(page, 'completed-detail');
+    await context.close();
+  });
+
+  it('the demo user sees a signed contract, its bills and the completed order on a fresh start', async () => {
+    const { context, page } = await signedInPhone();
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    const mine = pageOf(page, 'pages/mine/mine');
+    await mine.getByText('租房合同').click();
+    const contracts = pageOf(page, 'pages/mine/rental-contract');
+    await expect.poll(() => contracts.locator('.rc-item').count()).toBeGreaterThan(0);
+    await contracts.locator('.rc-item').last().click();
+    const viewer = pageOf(page, 'pages/mine/ViewContract');
+    await expect.poll(() => viewer.locator('.vc-page img').count()).toBe(3);
+    await viewer.locator('.vc-page').nth(2).scrollIntoViewIfNeeded();
+    await expect.poll(() => viewer.locator('.vc-page img').nth(2).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'demo-contract-last-page');
     await context.close();
   });
 });

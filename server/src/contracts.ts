@@ -177,9 +177,9 @@ function lastPage(f: ContractFacts): string {
     + `<text x="${MARGIN}" y="${top + 66}" font-size="19" fill="#444">${esc(LESSOR)}</text>`
     + `<g transform="translate(${MARGIN + 150} ${top + 150})" fill="none" stroke="#e7513d" stroke-width="4" opacity="0.85">`
     + `<circle r="62"/><circle r="54" stroke-width="1.5"/>`
-    + `<text y="-12" font-size="20" text-anchor="middle" fill="#e7513d" stroke="none">Orvia家</text>`
-    + `<text y="18" font-size="17" text-anchor="middle" fill="#e7513d" stroke="none">合同专用章</text>`
-    + `<path d="M-10 38 l10 -8 l10 8 l-4 -12 l10 -8 h-12 l-4 -12 l-4 12 h-12 l10 8 z" fill="#e7513d" stroke="none"/></g>`);
+    + `<path transform="translate(0 -52) scale(0.6)" d="M-10 38 l10 -8 l10 8 l-4 -12 l10 -8 h-12 l-4 -12 l-4 12 h-12 l10 8 z" fill="#e7513d" stroke="none"/>`
+    + `<text y="2" font-size="20" text-anchor="middle" fill="#e7513d" stroke="none">Orvia家</text>`
+    + `<text y="30" font-size="17" text-anchor="middle" fill="#e7513d" stroke="none">合同专用章</text></g>`);
   const x = W / 2 + 20;
   p.raw(`<text x="${x}" y="${top + 30}" font-size="21" fill="#222">乙方（签字）：</text>`);
   const box = { x, y: top + 48, w: W - MARGIN - x, h: 150 };

@@ -77,11 +77,19 @@ describe('sandbox cashier', () => {
     expect(service.requests).toHaveLength(0);
   });
 
-  it('a native bridge gets the order information unchanged', async () => {
+  it('a native bridge, set or injected by the shell, gets the order information unchanged', async () => {
     const bridge = vi.fn(async () => {});
     setPaymentBridge(bridge);
     const info = { prepayid: 'wx1', sign: 'abc' };
     await requestPayment('wxpay', info);
     expect(bridge).toHaveBeenCalledWith('wxpay', info);
+
+    setPaymentBridge(null);
+    const request = vi.fn(async () => Promise.reject(new Error('user left')));
+    vi.stubGlobal('OrviaPay', { request });
+    await expect(requestPayment('alipay', 'alipay_sdk=...&sign=...')).rejects.toBeInstanceOf(PaymentError);
+    expect(request).toHaveBeenCalledWith('alipay', 'alipay_sdk=...&sign=...');
+    expect(service.requests).toHaveLength(0);
+    vi.unstubAllGlobals();
   });
 });

@@ -28,6 +28,12 @@ export type PaymentBridge = (provider: PaymentProvider, orderInfo: unknown) => P
 
 let bridge: PaymentBridge | null = null;
 
+/** The bridge a native shell injects as `window.OrviaPay.request`, if any. */
+function injectedBridge(): PaymentBridge | null {
+  const injected = (window as { OrviaPay?: { request?: unknown } }).OrviaPay;
+  return typeof injected?.request === 'function' ? (injected.request as PaymentBridge).bind(injected) : null;
+}
+
 /** Installs the providers' interfaces of a native shell; null removes them. */
 export function setPaymentBridge(next: PaymentBridge | null): void {
   bridge = next;
@@ -135,7 +141,15 @@ function sandboxPay(provider: PaymentProvider, order: SandboxOrder): Promise<voi
  * PaymentError on failure, the user's cancelling included.
  */
 export async function requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
-  if (bridge) return bridge(provider, orderInfo);
+  const native = bridge ?? injectedBridge();
+  if (native) {
+    try {
+      await native(provider, orderInfo);
+    } catch (error) {
+      throw error instanceof PaymentError ? error : new PaymentError(`${provider} reported a failure`);
+    }
+    return;
+  }
   const order = config.paymentSandbox ? sandboxOrder(orderInfo) : null;
   if (order === null) throw new PaymentError(`${provider} is not available here`);
   return sandboxPay(provider, order);

@@ -1,0 +1,211 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/common/dict';
+import { contractViewerPath } from '@/common/rental';
+import { makePhoneCall } from '@/platform/device';
+import { showLoading } from '@/platform/feedback';
+import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { emitPage } from '@/platform/navigation/router';
+import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
+import CompletedOrder from './completedOrder.vue';
+import OrderDetail1 from './orderDetail1.vue';
+import RentalContract from './rental-contract.vue';
+import RentalOrder from './rental-order.vue';
+
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
+  makePhoneCall: vi.fn(),
+}));
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+
+const MINE = 'pages/mine/mine';
+const CONTRACTS = 'pages/mine/rental-contract';
+const BILLS = 'pages/mine/rental-order';
+const COMPLETED = 'pages/mine/completedOrder';
+const DETAIL = 'pages/mine/orderDetail1';
+const STATUS = 'order/subscription';
+const RECORD = 'order/apy/record';
+
+let service: FakeService;
+let app: MountedApp | undefined;
+
+const query = (request: RecordedRequest) => request.path.split('?')[1] ?? '';
+
+function order(n: number, over: Record<string, unknown> = {}) {
+  return {
+    id: n, preCode: `DD${n}`, orderCode: `DD${n}`, orderStatus: 2, createTime: '2026-11-21 10:15:00', preFee: 1000,
+    userName: '陈经理', phone: '13912345678', rentTime: '2026-12-01', rentDuration: 3, byTime: '2027-12-01', paymentCycle: 0,
+    name: '林晓', gender: 1, residentNum: 2, emergencyMan: '林平', emergencyPhone: '13900000001', totalFee: 9400,
+    contractImagesPath: `https://files.test/${n}-1.svg,https://files.test/${n}-2.svg`,
+    apartmentVO: {
+      headImgUrl: `https://img.test/${n}.png`, apartmentName: `公寓${n}`, houseTypeName: '2室1厅', apartmentArea: 60,
+      streetStr: '平江街道', presentPrice: 4000, originalPrice: 4500, leaseType: 1, rent: 4000, deposit: 4000,
+      serviceFee: 400, repairManageFee: 1000, userName: '陈经理',
+    },
+    ...over,
+  };
+}
+
+const bill = (n: number) => ({ orderCode: `DD${n}`, payTime: '2026-11-22 11:15:00', houseName: `公寓${n}`, totalFee: 9400 });
+
+/** `count` rows served ten a page at `path`. */
+function serve(path: string, count: number, row: (n: number) => object): void {
+  service.on(path, (request) => {
+    const page = Number(new URLSearchParams(query(request)).get('pageNum'));
+    const rows = Array.from({ length: count }, (_, i) => row(i + 1)).slice((page - 1) * 10, page * 10);
+    return { code: 200, rows, total: count };
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(makePhoneCall).mockClear();
+  vi.mocked(showLoading).mockClear();
+  globalData.buildType8 = [{ dictValue: '0', dictLabel: '整租' }, { dictValue: '1', dictLabel: '合租' }];
+  service = fakeService();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  service.restore();
+  globalData.buildType8 = [];
+  vi.useRealTimers();
+});
+
+async function open(path: string): Promise<void> {
+  app = await mountApp({ [CONTRACTS]: RentalContract, [BILLS]: RentalOrder, [COMPLETED]: CompletedOrder, [DETAIL]: OrderDetail1 }, `/${MINE}`);
+  await navigateTo(path);
+  await flushPromises();
+}
+
+const page = (path: string) => app!.wrapper.get(`[data-page="${path}"]`);
+const footer = (path: string) => page(path).find('.list-footer');
+
+async function reachBottom(): Promise<void> {
+  emitPage(currentPage()!, 'reachBottom');
+  await flushPromises();
+}
+
+describe('list footers and paging', () => {
+  it.each([
+    { screen: CONTRACTS, path: STATUS, row: order, item: '.rc-item', first: 'orderStatus=2&pageSize=10&pageNum=1' },
+    { screen: COMPLETED, path: STATUS, row: order, item: '.co-item', first: 'orderStatus=2&pageSize=10&pageNum=1' },
+    { screen: BILLS, path: RECORD, row: bill, item: '.ro-item', first: 'pageSize=10&pageNum=1' },
+  ])('$screen: twelve rows page as ten with "加载更多", then two more and "到底了~"; pull-down starts again', async ({ screen, path, row, item, first }) => {
+    serve(path, 12, row);
+    await open(`/${screen}`);
+    expect(query(service.calls(path)[0])).toBe(first);
+    expect(page(screen).findAll(item)).toHaveLength(10);
+    expect(footer(screen).text()).toBe('加载更多');
+    await reachBottom();
+    expect(page(screen).findAll(item)).toHaveLength(12);
+    expect(footer(screen).text()).toBe('到底了~');
+    await reachBottom();
+    expect(service.calls(path)).toHaveLength(2);
+
+    startPullDownRefresh();
+    await flushPromises();
+    expect(query(service.calls(path)[2])).toBe(first);
+    expect(page(screen).findAll(item)).toHaveLength(10);
+    expect(footer(screen).text()).toBe('加载更多');
+    expect(currentPage()?.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(currentPage()?.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(currentPage()?.refreshing).toBe(false);
+  });
+
+  it.each([
+    { screen: CONTRACTS, path: STATUS, row: order, count: 10, footer: false },
+    { screen: BILLS, path: RECORD, row: bill, count: 10, footer: false },
+    { screen: BILLS, path: RECORD, row: bill, count: 3, footer: false },
+    { screen: COMPLETED, path: STATUS, row: order, count: 3, footer: '到底了~' },
+    { screen: COMPLETED, path: STATUS, row: order, count: 10, footer: '加载更多' },
+    { screen: COMPLETED, path: STATUS, row: order, count: 0, footer: false },
+  ])('$screen with $count rows of $count: footer $footer', async ({ screen, path, row, count, footer: expected }) => {
+    serve(path, count, row);
+    await open(`/${screen}`);
+    if (expected === false) expect(footer(screen).exists()).toBe(false);
+    else expect(footer(screen).text()).toBe(expected);
+  });
+});
+
+describe('rental contracts', () => {
+  it('a row: name with the lease label, the period and the rent; a tap opens its own contract', async () => {
+    serve(STATUS, 2, order);
+    await open(`/${CONTRACTS}`);
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中' });
+    const second = page(CONTRACTS).findAll('.rc-item')[1];
+    expect(second.get('.rc-name').text()).toBe('公寓2合租');
+    expect(second.get('.rc-period').text()).toBe('合同周期：2026-12-01 至 2027-12-01');
+    expect(second.get('.rc-rent').text()).toBe('月租：￥4000/月');
+    expect(second.get('.rc-foot').text()).toBe('租房合同已签约');
+    await second.trigger('click');
+    await flushPromises();
+    expect(`/${currentPage()?.path}?${currentPage()?.query}`).toBe(contractViewerPath(order(2).contractImagesPath));
+  });
+});
+
+describe('rent bills', () => {
+  it('a row: number and time, house and amount; loading blocks input', async () => {
+    serve(RECORD, 1, bill);
+    await open(`/${BILLS}`);
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
+    expect(page(BILLS).get('.ro-item').text()).toBe('订单编号：DD12026-11-22 11:15:00公寓1-￥9400');
+  });
+});
+
+describe('completed orders', () => {
+  it('a row with its deposit, and one without; actions do not open the row', async () => {
+    service.on(STATUS, { code: 200, rows: [order(1), order(2, { preFee: 0 })], total: 2 });
+    await open(`/${COMPLETED}`);
+    const [first, second] = page(COMPLETED).findAll('.co-item');
+    expect(first.get('.co-head').text()).toBe('定单编号：DD1');
+    expect(first.get('.order-name').text()).toBe('合租·公寓1');
+    expect(first.get('.order-line').text()).toBe('2室1厅·60m²·平江街道');
+    expect(first.get('.order-prices').text()).toBe('￥4000/月￥4500/月');
+    expect(first.get('.order-info').text()).toBe('付款时间：2026-11-21 10:15:00定单金额：￥1000经 纪 人 ：陈经理');
+    expect(second.find('.co-fee').exists()).toBe(false);
+
+    await first.get('.co-call').trigger('click');
+    expect(makePhoneCall).toHaveBeenCalledWith('13912345678');
+    expect(currentPage()?.path).toBe(COMPLETED);
+    await second.get('.co-contract').trigger('click');
+    await flushPromises();
+    expect(`/${currentPage()?.path}?${currentPage()?.query}`).toBe(contractViewerPath(order(2).contractImagesPath));
+  });
+
+  it('a row opens the detail by order number; the detail shows every box', async () => {
+    service.on(STATUS, { code: 200, rows: [order(1)], total: 1 });
+    service.on('order/details/DD1', { code: 200, data: order(1, { gender: 0 }) });
+    await open(`/${COMPLETED}`);
+    await page(COMPLETED).get('.co-item').trigger('click');
+    await flushPromises();
+    expect(currentPage()?.path).toBe(DETAIL);
+    expect(currentPage()?.query).toBe('id=DD1&flag=1');
+    const text = page(DETAIL).text();
+    for (const line of ['订单编号：DD1', '合租·公寓1', '￥4000/月', '订单时间：2026-11-21 10:15:00', '订单金额：￥1000', '经 纪 人 ：陈经理',
+      '起租时间：2026-12-01', '起租时常：365天', '付款周期：押一付一', '姓 名：林晓', '手 机 号 ：13912345678', '性 别：女',
+      '入住人数：2', '紧急联系人：林平', '联系方式：13900000001', '租金（元/月）：￥4000', '押金（元）：￥4000',
+      '服务费（元）：￥400', '维修管理费（元）:￥1000', '合计（元）:￥9400']) {
+      expect(text).toContain(line);
+    }
+    await page(DETAIL).get('.od-contract').trigger('click');
+    await flushPromises();
+    expect(`/${currentPage()?.path}?${currentPage()?.query}`).toBe(contractViewerPath(order(1).contractImagesPath));
+  });
+
+  it('a detail with no payment recorded has no "订单金额：" line', async () => {
+    service.on('order/details/DD3', { code: 200, data: order(3, { preFee: 0 }) });
+    await open(`/${DETAIL}?id=DD3&flag=1`);
+    expect(page(DETAIL).find('.od-fee').exists()).toBe(false);
+    await page(DETAIL).get('.od-call').trigger('click');
+    expect(makePhoneCall).toHaveBeenCalledWith('13912345678');
+  });
+});
