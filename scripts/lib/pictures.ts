@@ -85,7 +85,7 @@ export interface RenderOptions {
 }
 
 /**
- * Rasterizes an SVG to a PNG file of width × height pixels; the SVG is scaled
+ * Rasterizes an SVG to a PNG (or, for a .jpg name, JPEG) file of width × height pixels; the SVG is scaled
  * to that size through its viewBox.
  */
 export type RenderPicture = (svg: string, width: number, height: number, file: string, options?: RenderOptions) => Promise<void>;
@@ -118,7 +118,11 @@ async function renderPicture(
     `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  const clip = { x: 0, y: 0, width, height };
+  // A .jpg name gets a JPEG (an opaque photo-like picture); anything else a PNG with transparency.
+  const png = /\.jpe?g$/i.test(file)
+    ? await page.screenshot({ type: 'jpeg', quality: 86, clip })
+    : await page.screenshot({ omitBackground: true, clip });
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);
   console.log('wrote', relative(projectRoot, file), `${width}x${height}`, `${png.length} B`);

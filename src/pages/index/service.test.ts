@@ -66,6 +66,15 @@ async function submit(): Promise<void> {
 }
 
 describe('the exclusive-service form', () => {
+  it.each([
+    ['nothing', { code: 200, data: [] }],
+    ['a banner without a picture', { code: 200, data: [{ bannerName: '专属服务' }] }],
+  ])('shows our own fixed banner when the service gives %s', async (_case, reply) => {
+    service.on(BANNER, reply);
+    await open();
+    expect(view().get('.service-banner img').attributes('src')).toBe('static/index/service_banner.jpg');
+  });
+
   it('shows the exclusive-service banner and the four service types', async () => {
     await open();
     expect(service.calls(BANNER).map((request) => request.json)).toEqual([{ bannerType: 4 }]);
