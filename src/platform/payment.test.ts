@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyConfig } from '@/api/config';
 import { fakeService, TEST_ORIGIN, type FakeService } from '@/test/harness';
+import { systemBack } from './navigation/router';
 import { PaymentError, requestPayment, setPaymentBridge } from './payment';
 import { setStorage } from './storage';
 
@@ -61,6 +62,23 @@ describe('sandbox cashier', () => {
     expect((error as PaymentError).cancelled).toBe(true);
     expect(service.calls(url('cancel'))[0].json).toEqual({ handle: 'secret-handle' });
     expect(service.calls(url('settle'))).toHaveLength(0);
+  });
+
+  it('the back action cancels the open sheet, but not a payment being settled, and is free again afterwards', async () => {
+    const first = await opened('alipay');
+    expect(systemBack()).toBe(true);
+    expect((await first.outcome) as PaymentError).toMatchObject({ cancelled: true });
+    expect(service.calls(url('cancel'))).toHaveLength(1);
+
+    let settle!: () => void;
+    service.on(url('settle'), () => new Promise((done) => (settle = () => done({ code: 200, data: null }))));
+    const second = await opened('wxpay');
+    await tap('.pc-confirm');
+    expect(systemBack()).toBe(true);
+    expect(service.calls(url('cancel'))).toHaveLength(1);
+    settle();
+    expect(await second.outcome).toBe('paid');
+    expect(systemBack()).toBe(false);
   });
 
   it('a settle the stand-in refuses is a failed payment', async () => {

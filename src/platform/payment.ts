@@ -7,6 +7,7 @@
 import { createApp, h, reactive } from 'vue';
 import { config } from '@/api/config';
 import { httpRequest } from './http';
+import { pushBackLayer } from './navigation/router';
 import { getStorageText } from './storage';
 import PayCashier from './ui/PayCashier.vue';
 
@@ -108,9 +109,17 @@ function sandboxPay(provider: PaymentProvider, order: SandboxOrder): Promise<voi
   cashier.cancel();
   return new Promise<void>((resolve, reject) => {
     let done = false;
+    // The back action cancels like "取消支付"; while a payment is being settled the sheet stays and keeps it.
+    let releaseBack = () => {};
+    const onBack = () => {
+      if (cashier.step === 'paying') releaseBack = pushBackLayer(onBack);
+      else cashier.cancel();
+    };
+    releaseBack = pushBackLayer(onBack);
     const end = (error: PaymentError | null) => {
       if (done) return;
       done = true;
+      releaseBack();
       cashier.show = false;
       if (error) reject(error);
       else resolve();
