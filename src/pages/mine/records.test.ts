@@ -136,6 +136,9 @@ describe('browsing records', () => {
     expect(texts('.record-facts', row)).toEqual(['工业园区-唯亭街道', '建面：89~143m²']);
     expect(texts('.record-tag', row)).toEqual(['标签1', '标签2', '标签3']);
     expect(row.find('.record-price').text()).toBe('￥18000/m²');
+    // The price leads the building row, above its title.
+    const body = row.find('.record-body').element;
+    expect(body.firstElementChild?.className).toBe('record-price');
     expect(row.find('img').attributes('src')).toBe('https://img.test/b3.png');
     expect(view().find('.list-footer').text()).toBe('到底了~');
   });
