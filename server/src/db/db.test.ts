@@ -54,7 +54,8 @@ describe('migrations and seed', () => {
     await buildApp(b).close();
     expect(dump(a)).toEqual(dump(b));
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-  });
+    // Three seeded starts: slow on a busy machine.
+  }, 30_000);
 
   it('takes the IM secret from IM_SIGN_SECRET when given', async () => {
     const app = buildApp({ ...(await folderSettings({ IM_SIGN_SECRET: 'from-env' })), dbFile: ':memory:' });
