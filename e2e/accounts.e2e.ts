@@ -5,8 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -24,8 +24,6 @@ afterAll(async () => {
 
 const PHONE = '13912345678';
 const PASSWORD = 'orvia-e2e-pw';
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 async function codeFromOutbox(phone: string): Promise<string> {
   const reply = await fetch(new URL('dev/outbox.json', product.url));

@@ -7,8 +7,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -25,25 +25,10 @@ afterAll(async () => {
   await product?.stop();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 /** A picture of our own to send. */
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
 
 /** Signs the demo user in; answers its IM user ID. */
-async function signInAsDemoUser(page: Page): Promise<string> {
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string; id: number } };
-  await page.evaluate((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('userInfo', JSON.stringify(user));
-  }, data);
-  return `${data.id}_0`;
-}
 
 interface ConsoleConversation {
   owner: string;
@@ -61,7 +46,7 @@ describe('chat', () => {
       }
     });
     await page.goto(product.url);
-    const me = await signInAsDemoUser(page);
+    const me = await signInAsDemoUser(product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);

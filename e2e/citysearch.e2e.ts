@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser, Request } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -20,8 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 describe('city and search', () => {
   it('changes the city by pinyin, then searches and opens a result', async () => {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, type Product, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -20,7 +20,6 @@ afterAll(async () => {
   await product?.stop();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 /** The dialog on screen, if any (the kit hides closed ones). */
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** A picture of our own for the identity-card uploads. */

@@ -4,8 +4,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -21,23 +21,8 @@ afterAll(async () => {
   await product?.stop();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 /** A picture of our own to upload. */
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
-
-async function signInAsDemoUser(page: Page): Promise<void> {
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string } };
-  await page.evaluate((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('userInfo', JSON.stringify(user));
-  }, data);
-}
 
 describe('listing details', () => {
   it('opens an apartment, its map and reviews, and a signed-in user writes a review with a photo', async () => {
@@ -49,7 +34,7 @@ describe('listing details', () => {
       }
     });
     await page.goto(product.url);
-    await signInAsDemoUser(page);
+    await signInAsDemoUser(product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -21,21 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function signInAsDemoUser(page: Page): Promise<void> {
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string } };
-  await page.evaluate((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('userInfo', JSON.stringify(user));
-  }, data);
-}
 
 /** The size a text renders at: its computed font size times the zoom it sits in. */
 function renderedFontSize(text: Locator): Promise<number> {
@@ -71,7 +56,7 @@ describe('长辈模式', () => {
     });
     await page.clock.install();
     await page.goto(product.url);
-    await signInAsDemoUser(page);
+    await signInAsDemoUser(product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);

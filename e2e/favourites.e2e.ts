@@ -5,8 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -21,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 describe('favourites and records', () => {
   it('keeps a favourite, and shows it with the browsing record and the appointments', async () => {

@@ -103,3 +103,21 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 }
 
 export const shotsDir = join(root, 'e2e', 'shots');
+
+/** The element of the page at `path` in the app's page stack. */
+export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** Signs the demo user in through the service and stores the record as the app does; answers the IM user ID. */
+export async function signInAsDemoUser(product: Product, page: Page): Promise<string> {
+  const reply = await fetch(new URL('api/appUser/login', product.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string; id: number } };
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }, data);
+  return `${data.id}_0`;
+}

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -20,8 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 /** Stands in for the tile pictures: any PNG of ours. */
 const TILE = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'map', 'map1.png'));

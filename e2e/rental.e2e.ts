@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -31,7 +31,6 @@ afterAll(async () => {
   await product?.stop();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 /** A screenshot once sheets and toasts have finished moving. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);

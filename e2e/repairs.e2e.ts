@@ -5,8 +5,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import type { Browser, Request } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -23,8 +23,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 describe('repair requests', () => {
   it('uploads a photo without the token and sends one request however fast the taps', async () => {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -20,27 +20,12 @@ afterAll(async () => {
   await product?.stop();
 });
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 async function consented(context: BrowserContext): Promise<void> {
   await context.route(/autonavi\.com/, (route) => route.abort('internetdisconnected'));
   await context.addInitScript(() => {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));
   });
-}
-
-async function signInAsDemoUser(page: Page): Promise<void> {
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string } };
-  await page.evaluate((user) => {
-    localStorage.setItem('token', JSON.stringify(user.token));
-    localStorage.setItem('userInfo', JSON.stringify(user));
-  }, data);
 }
 
 async function home(page: Page) {
@@ -86,7 +71,7 @@ describe('ways back', () => {
     const { context, page } = await phonePage(browser);
     await consented(context);
     await page.goto(product.url);
-    await signInAsDemoUser(page);
+    await signInAsDemoUser(product, page);
     await page.reload();
     await home(page);
     await page.locator('.tab-bar .tab').nth(3).click();
@@ -199,7 +184,7 @@ describe('layers and sheets', () => {
     const { context, page } = await phonePage(browser);
     await consented(context);
     await page.goto(product.url);
-    await signInAsDemoUser(page);
+    await signInAsDemoUser(product, page);
     await page.reload();
     await (await home(page)).locator('.shortcut').nth(0).click();
     const list = pageOf(page, 'pages/index/new_house_list');
