@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logPath } from './app.ts';
+import { Refusal } from './envelope.ts';
 import { appPageHeaders, tileSource } from './headers.ts';
 import { NOT_BUILT_TEXT } from './routes/client.ts';
 import { testApp, type TestApp } from './testing.ts';
@@ -14,6 +15,13 @@ beforeAll(async () => {
   t.app.post('/api/test/boom', async () => {
     throw new Error('boom');
   });
+  // refusals thrown from a handler and from a hook, on a service path and elsewhere
+  const refuseNow = async (): Promise<never> => {
+    throw new Refusal('不行');
+  };
+  t.app.post('/api/test/refused', refuseNow);
+  t.app.post('/api/test/refused-in-hook', { preHandler: refuseNow }, async () => ({ code: 200, msg: '', data: 'reached' }));
+  t.app.post('/sandbox/test/refused', refuseNow);
   t.app.get('/api/test/city', async (request) => ({ code: 200, msg: '', data: request.city }));
 });
 afterAll(() => t.close());
@@ -38,6 +46,18 @@ describe('envelope', () => {
     expect(lines.some((l) => l.includes('failed: Error: boom'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/p4ss|secret/);
   });
+
+  it.each(['/api/test/refused', '/api/test/refused-in-hook', '/sandbox/test/refused'])(
+    'answers a Refusal thrown in %s with its message, as an answer and not a failure',
+    async (url) => {
+      const res = await t.app.inject({ method: 'POST', url, payload: {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ code: 500, msg: '不行', data: null });
+      // the request's line ends with its time: no failure folded onto it
+      expect(t.logs.filter((l) => l.startsWith(`POST ${url} `))).toEqual([expect.stringMatching(/^POST \S+ 200 [\d.]+ms$/)]);
+    },
+  );
 
   it.each([
     ['application/json', undefined],

@@ -8,7 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
 import { registerCompression } from './delivery.ts';
-import { cityOf, Code, Msg, notFound, refuse } from './envelope.ts';
+import { cityOf, Code, Msg, notFound, Refusal, refuse } from './envelope.ts';
 import { registerReplyHeaders } from './headers.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
@@ -146,6 +146,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal is an answer, not a failure: the same envelope on every path, nothing logged.
+    if (error instanceof Refusal) return reply.code(200).type('application/json; charset=utf-8').send(refuse(error.message));
     const path = logPath(request.url);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     const fromClient = status < 500;

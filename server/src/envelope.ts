@@ -54,18 +54,11 @@ export function notFound(): Envelope<null> {
   return { code: Code.notFound, msg: Msg.notFound, data: null };
 }
 
-/** A request the service refuses with code 500 and this message: thrown inside `guarded`. */
+/**
+ * A request the service refuses with code 500 and this message: thrown anywhere in a handler or a
+ * hook, the app's error handler answers it as `refuse(message)`.
+ */
 export class Refusal extends Error {}
-
-/** Runs `answer`, turning a thrown Refusal into its refusal envelope. */
-export function guarded<T>(answer: () => T): T | Envelope<null> {
-  try {
-    return answer();
-  } catch (err) {
-    if (err instanceof Refusal) return refuse(err.message);
-    throw err;
-  }
-}
 
 // ---- request fields -------------------------------------------------------------------------
 
@@ -139,7 +132,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   return undefined;
 }
 
-/** The signed-in user of a route guarded by `requireUser`. */
+/** The signed-in user of a route behind `requireUser`. */
 export function userOf(request: FastifyRequest): UserRow {
   if (request.user === null) throw new Error('route is missing the requireUser preHandler');
   return request.user;

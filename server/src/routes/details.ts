@@ -10,7 +10,7 @@ import {
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken,
+  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken,
   textField, userOf, type Fields,
 } from '../envelope.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
@@ -336,13 +336,13 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // imgList: POST image/list {correlationCode, buildImgType ("" = every category)}
-  app.post('/api/image/list', async (request) => guarded(() => {
+  app.post('/api/image/list', async (request) => {
     const body = bodyOf(request);
     const type = codeField(body, 'buildImgType', DetailMsg.imageType);
     const code = textField(body, 'correlationCode').trim();
     const rows = code === '' ? [] : details.images(code, type).map((i) => ({ ...i, imgUrl: absoluteUrl(request, i.imgUrl) }));
     return okRows(rows, rows.length);
-  }));
+  });
 
   // houseTypeAndCount: POST buildingHouse/houseTypeAndCount {id}: the building's house types
   app.post('/api/buildingHouse/houseTypeAndCount', async (request) => {
@@ -351,12 +351,12 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // findHouseList: POST buildingHouse/findHouseList {buildingId, houseType ("" = all)}
-  app.post('/api/buildingHouse/findHouseList', async (request) => guarded(() => {
+  app.post('/api/buildingHouse/findHouseList', async (request) => {
     const body = bodyOf(request);
     const houseType = codeField(body, 'houseType', DetailMsg.houseType);
     const id = intField(body, 'buildingId');
     return ok(id === null ? [] : details.houses(id, houseType).map((h) => ({ ...h, headImgUrl: absoluteUrl(request, h.headImgUrl) })));
-  }));
+  });
 
   // aroundSearch: POST building/aroundSearch {startLonLat "lng,lat", typeCode "code|code|..." or a number}
   app.post('/api/building/aroundSearch', async (request) => {
@@ -396,7 +396,7 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   ] as const;
 
   for (const call of reviewCalls) {
-    app.post(call.list, async (request) => guarded(() => {
+    app.post(call.list, async (request) => {
       const page = pageOf(request);
       const id = intField(bodyOf(request), 'id');
       const { rows, total } = id === null ? { rows: [], total: 0 } : details.reviews(call.kind, id, page);
@@ -409,20 +409,20 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
         content: r.content,
         [call.photos]: r.images.map((url) => ({ imageUrl: absoluteUrl(request, url) })),
       })), total);
-    }));
+    });
 
-    app.post(call.add, { preHandler: requireUser }, async (request) => guarded(() => {
+    app.post(call.add, { preHandler: requireUser }, async (request) => {
       const body = bodyOf(request);
       const listingId = call.listingOf(body);
       const content = reviewContent(body);
       const photos = reviewPhotos(request, body[call.photos]);
       const id = details.addReview(call.kind, listingId, userOf(request).id, content, photos);
       return ok({ id }, DetailMsg.reviewed);
-    }));
+    });
   }
 
   // addUserCollection: POST collection/addUserCollection {buildingCode, apartmentCode, collectType}
-  app.post('/api/collection/addUserCollection', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/collection/addUserCollection', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const buildingCode = textField(body, 'buildingCode').trim();
     const apartmentCode = textField(body, 'apartmentCode').trim();
@@ -440,10 +440,10 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
     }
     const added = details.toggleCollection(userOf(request).id, kind, listingId);
     return ok({ isCollected: added ? 0 : 1 }, added ? DetailMsg.collected : DetailMsg.uncollected);
-  }));
+  });
 
   // collectionList: POST collection/list?pageSize=&pageNum= {collectType}: the user's favourites
-  app.post('/api/collection/list', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/collection/list', { preHandler: requireUser }, async (request) => {
     const page = pageOf(request);
     const kind = intField(bodyOf(request), 'collectType');
     if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(DetailMsg.collectType);
@@ -467,5 +467,5 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
         buildingVOS: null, apartmentVO: { ...listedApartment(request, a), isCollected: 0 },
       }];
     }), total);
-  }));
+  });
 }

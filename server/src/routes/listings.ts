@@ -16,7 +16,7 @@ import {
   makeListings, type ApartmentFilter, type ApartmentRow, type BuildingFilter, type BuildingRow, type CityRow,
   type ListFilter, type Order, type Page, type Point, type Range, locationText,
 } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, guarded, ok, okRows, queryOf, Refusal, type Fields } from '../envelope.ts';
+import { absoluteUrl, bodyOf, ok, okRows, queryOf, Refusal, type Fields } from '../envelope.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 
 /** Radius of the hot-position filter, in metres. */
@@ -176,7 +176,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   const cityOf = (request: FastifyRequest): CityRow | null => listings.cityByName(request.city);
 
   // apartmentList: POST apartment/list?pageSize=&pageNum= {apartmentType, leaseType, filter fields}
-  app.post('/api/apartment/list', async (request) => guarded(() => {
+  app.post('/api/apartment/list', async (request) => {
     const body = bodyOf(request);
     const page = pageOf(request);
     const common = commonFilter(cityOf(request), body);
@@ -186,10 +186,10 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     const filter: ApartmentFilter = { ...common.filter, apartmentTypes, leaseTypes };
     const { rows, total } = listings.apartments(filter, common.order, page);
     return okRows(rows.map((a) => apartmentRecord(request, a)), total);
-  }));
+  });
 
   // searchBuilding: POST building/searchBuilding?pageSize=&pageNum= {buildingName, filter fields}
-  app.post('/api/building/searchBuilding', async (request) => guarded(() => {
+  app.post('/api/building/searchBuilding', async (request) => {
     const body = bodyOf(request);
     const page = pageOf(request);
     const common = commonFilter(cityOf(request), body);
@@ -198,7 +198,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     const filter: BuildingFilter = { ...common.filter, name };
     const { rows, total } = listings.buildings(filter, common.order, page);
     return okRows(rows.map((b) => buildingRecord(request, b)), total);
-  }));
+  });
 
   // hotBuildings: POST building/hotBuildings {} -> the city's most popular buildings
   app.post('/api/building/hotBuildings', async (request) => {
@@ -213,20 +213,20 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // getArea: POST area/getArea {name, id?}: the districts of the city, or a district's sub-districts
-  app.post('/api/area/getArea', async (request) => guarded(() => {
+  app.post('/api/area/getArea', async (request) => {
     const id = idField(bodyOf(request), 'id', '区域参数错误');
     const city = cityOf(request);
     if (city === null) return ok([]);
     return ok(id === null ? listings.districts(city.id) : listings.streets(city.id, id));
-  }));
+  });
 
   // metroStep: POST metroStep/list {id, name}: the metro lines of the city, or a line's stations
-  app.post('/api/metroStep/list', async (request) => guarded(() => {
+  app.post('/api/metroStep/list', async (request) => {
     const id = idField(bodyOf(request), 'id', '地铁参数错误');
     const city = cityOf(request);
     if (city === null) return ok([]);
     return ok(id === null ? listings.lines(city.id) : listings.stations(city.id, id));
-  }));
+  });
 
   // hotPosition: POST hotPosition/list (no body)
   app.post('/api/hotPosition/list', async (request) => {

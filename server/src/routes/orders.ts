@@ -19,7 +19,7 @@ import {
   type PaymentRow, type ProviderCode, type PurposeCode,
 } from '../db/orders.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, ownPath, queryOf, Refusal, requireUser, textField, userOf, type Fields,
+  absoluteUrl, bodyOf, intField, ok, okRows, ownPath, queryOf, Refusal, requireUser, textField, userOf, type Fields,
 } from '../envelope.ts';
 import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
@@ -308,27 +308,26 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // addPreToCompleteOrder: POST order/addPreToCompleteOrder {the signing form}
   app.post('/api/order/addPreToCompleteOrder', { preHandler: requireUser }, async (request) =>
-    guarded(() => create(request, true)));
+    create(request, true));
 
   // addCompleteOrder: POST order/addCompleteOrder {the signing form}
   app.post('/api/order/addCompleteOrder', { preHandler: requireUser }, async (request) =>
-    guarded(() => create(request, false)));
+    create(request, false));
 
   // singleOrder / orderDetaill: GET order/singleOrder/<id>
   app.get<{ Params: { id: string } }>('/api/order/singleOrder/:id', { preHandler: requireUser }, async (request) =>
-    guarded(() => ok(record(request, own(request, request.params.id)))));
+    ok(record(request, own(request, request.params.id))));
 
   // orderDetail: GET order/details/<deposit or order number>
-  app.get<{ Params: { code: string } }>('/api/order/details/:code', { preHandler: requireUser }, async (request) =>
-    guarded(() => {
-      const order = alive(orders.orderByCode(request.params.code, userOf(request).id));
-      return ok(record(request, order));
-    }));
+  app.get<{ Params: { code: string } }>('/api/order/details/:code', { preHandler: requireUser }, async (request) => {
+    const order = alive(orders.orderByCode(request.params.code, userOf(request).id));
+    return ok(record(request, order));
+  });
 
   // earnestpay: POST order/earnest/pay {preCode, preFee, totalFee, id, rent, deposit, serviceFee, repairManageFee}
   // With a deposit (preFee) it records the deposit to pay next; without one (preFee "") it confirms
   // the signed order for the rent payment. The amounts sent are the order's own and are not taken over.
-  app.post('/api/order/earnest/pay', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/order/earnest/pay', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const order = own(request, textField(body, 'id').trim());
     const code = textField(body, 'preCode').trim();
@@ -346,12 +345,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
     orders.setDepositDue(order.id, Math.round(preFee * 100) / 100);
     return ok(null, OrderMsg.confirmed);
-  }));
+  });
 
   // wxOrAliPay: POST wxOrAli/order/pay {orderNo, orderAmount, type}: 2 WeChat Pay, 1 Alipay.
   // The amount must be what the order waits for now (the deposit confirmed, or the total once
   // signed). `data` is the order information for the cashier.
-  app.post('/api/wxOrAli/order/pay', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/wxOrAli/order/pay', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const user = userOf(request);
     const order = alive(orders.orderByCode(textField(body, 'orderNo').trim(), user.id));
@@ -373,10 +372,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       subject: `${order.apartmentName}·${purpose === Purpose.deposit ? '定金' : '租金'}`,
       expiresAt: new Date(expiresAt).toISOString(),
     }, OrderMsg.payPrepared);
-  }));
+  });
 
   // The sandbox cashier: settle or cancel a prepared payment {handle}, by the user it was made for.
-  app.post('/sandbox/pay/settle', { preHandler: [sandboxOnly, requireUser] }, async (request) => guarded(() => {
+  app.post('/sandbox/pay/settle', { preHandler: [sandboxOnly, requireUser] }, async (request) => {
     const payment = openPayment(request);
     const now = Date.now();
     if (now > payment.expiresAt) {
@@ -388,17 +387,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (purpose !== payment.purpose || cents(amount) !== cents(payment.amount)) throw new Refusal(OrderMsg.badAmount);
     if (!orders.settle(payment, order, now)) throw new Refusal(OrderMsg.paymentDone);
     return ok(null, OrderMsg.settled);
-  }));
+  });
 
-  app.post('/sandbox/pay/cancel', { preHandler: [sandboxOnly, requireUser] }, async (request) => guarded(() => {
+  app.post('/sandbox/pay/cancel', { preHandler: [sandboxOnly, requireUser] }, async (request) => {
     const payment = openPayment(request);
     orders.cancelPayment(payment);
     return ok(null, OrderMsg.cancelled);
-  }));
+  });
 
   // ordersign: POST order/sign {id, signPath}: the signature is a picture the user uploaded here.
   // Signing again before the rent is paid replaces the signature.
-  app.post('/api/order/sign', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/order/sign', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const user = userOf(request);
     const order = own(request, textField(body, 'id').trim());
@@ -410,19 +409,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!orders.sign(order.id, path, Date.now())) throw new Refusal(OrderMsg.contractFinal);
     return ok(null, OrderMsg.signed);
-  }));
+  });
 
   // zfRecord: GET order/apy/record?pageSize=&pageNum=: the user's bills, newest first.
-  app.get('/api/order/apy/record', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.get('/api/order/apy/record', { preHandler: requireUser }, async (request) => {
     const { rows, total } = orders.bills(userOf(request).id, pageOf(request));
     return okRows(rows.map((b) => ({ orderCode: b.orderCode, payTime: chinaTime(b.paidAt), houseName: b.houseName, totalFee: b.totalFee })), total);
-  }));
+  });
 
   // getSearchOrder: POST order/searchOrder {id}: the order's contract pages.
-  app.post('/api/order/searchOrder', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/order/searchOrder', { preHandler: requireUser }, async (request) => {
     const order = own(request, textField(bodyOf(request), 'id').trim());
     return okRows([{ id: order.id, contractImagesPath: contractUrls(request, order).join(',') }], 1);
-  }));
+  });
 
   // The contract pages: the key in the name is the order's random contract key.
   app.get<{ Params: { name: string } }>('/files/contracts/:name', async (request, reply) => {
@@ -442,20 +441,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // orderStatus: GET order/subscription?orderStatus=&pageSize=&pageNum=
   // 1: the deposit orders, waiting or signed; 2: the signed orders.
-  app.get('/api/order/subscription', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.get('/api/order/subscription', { preHandler: requireUser }, async (request) => {
     const status = intField(queryOf(request), 'orderStatus');
     if (status !== OrderStatus.waiting && status !== OrderStatus.signed) throw new Refusal(OrderMsg.status);
     const page = pageOf(request);
     const userId = userOf(request).id;
     const { rows, total } = status === OrderStatus.waiting ? orders.depositOrders(userId, page) : orders.signedOrders(userId, page);
     return okRows(rows.map((o) => record(request, o)), total);
-  }));
+  });
 
   // deleteOrder: GET order/deleteOrder/<id>
-  app.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', { preHandler: requireUser }, async (request) =>
-    guarded(() => {
-      const order = own(request, request.params.id);
-      if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
-      return ok(null, OrderMsg.deleted);
-    }));
+  app.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', { preHandler: requireUser }, async (request) => {
+    const order = own(request, request.params.id);
+    if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
+    return ok(null, OrderMsg.deleted);
+  });
 }

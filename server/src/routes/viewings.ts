@@ -6,7 +6,7 @@ import { makeDetails, type ListedApartment, type ListedBuilding, type Page } fro
 import { Kind, locationText } from '../db/listings.ts';
 import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } from '../db/viewings.ts';
 import {
-  absoluteUrl, bodyOf, guarded, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
+  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
 } from '../envelope.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { chinaTime } from './details.ts';
@@ -113,7 +113,7 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
   const details = makeDetails(app.db.raw);
 
   // addAppointOrder: POST appoint/addAppointOrder {name, phone, houseCode, lookTime, lookFlag}
-  app.post('/api/appoint/addAppointOrder', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/appoint/addAppointOrder', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const user = userOf(request);
     const name = nameField(body, 'name');
@@ -134,10 +134,10 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
       userId: user.id, kind, listingId: listing.id, agentId: listing.agentId, name, phone, lookTime, createdAt: now,
     });
     return ok({ id }, ViewingMsg.bookedOk);
-  }));
+  });
 
   // searchAppointOrder: POST appoint/searchAppointOrder?pageSize=&pageNum= {lookStatus}
-  app.post('/api/appoint/searchAppointOrder', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/appoint/searchAppointOrder', { preHandler: requireUser }, async (request) => {
     const page = pageOf(request);
     const status = lookStatusOf(bodyOf(request));
     const { rows, total } = viewings.appointments(userOf(request).id, status, page);
@@ -164,20 +164,20 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
         apartmentVO: a === undefined ? null : apartmentVO(request, a),
       };
     }), total);
-  }));
+  });
 
   // appointcancel: POST appoint/cancel {id}
-  app.post('/api/appoint/cancel', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/appoint/cancel', { preHandler: requireUser }, async (request) => {
     const id = intField(bodyOf(request), 'id');
     const appointment = id === null ? null : viewings.appointment(id, userOf(request).id);
     if (appointment === null) throw new Refusal(ViewingMsg.noAppointment);
     if (appointment.lookStatus === LookStatus.viewed) throw new Refusal(ViewingMsg.alreadyViewed);
     if (!viewings.cancel(appointment.id)) throw new Refusal(ViewingMsg.alreadyCancelled);
     return ok(null, ViewingMsg.cancelled);
-  }));
+  });
 
   // addexclusive: POST exclusive/add {serviceType, purpose, userName, phone}
-  app.post('/api/exclusive/add', { preHandler: requireUser }, async (request) => guarded(() => {
+  app.post('/api/exclusive/add', { preHandler: requireUser }, async (request) => {
     const body = bodyOf(request);
     const serviceType = intField(body, 'serviceType');
     if (serviceType === null || serviceType < 0 || serviceType > 3) throw new Refusal(ViewingMsg.serviceType);
@@ -191,5 +191,5 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
     if (viewings.hasSameRequest(wanted, now - REPEAT_REQUEST_MS)) throw new Refusal(ViewingMsg.repeated);
     const id = viewings.addExclusiveRequest({ ...wanted, createdAt: now });
     return ok({ id }, ViewingMsg.submitted);
-  }));
+  });
 }
