@@ -3,6 +3,7 @@ import { createApp, nextTick, type Component } from 'vue';
 import type { Pinia } from 'pinia';
 import { installHistoryBridge } from './navigation/history';
 import { setPageLoader, type PageLoader } from './navigation/router';
+import { installKeyboardActivation } from './ui/keyboard';
 
 export function closeLaunchScreen(): void {
   document.getElementById('launch')?.remove();
@@ -36,6 +37,7 @@ export function mountApp(options: MountOptions): void {
   setPageLoader(options.loadPage);
   app.mount('#app');
   installHistoryBridge();
+  installKeyboardActivation();
 }
 
 /** Runs after the next render and paint. */

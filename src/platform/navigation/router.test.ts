@@ -243,3 +243,23 @@ describe('title bar', () => {
     expect(searchTaps).toBe(1);
   });
 });
+
+describe('title bar for a screen reader', () => {
+  it('names every glyph button, keeps spacers out of reach and makes a tap-only search field a named button', async () => {
+    const blank = defineComponent({ setup: () => () => h('div') });
+    app = await mountApp({ 'pages/index/index': blank, 'pages/index/apartment_list': blank }, '/pages/index/index');
+    await navigateTo('/pages/index/apartment_list');
+    await flushPromises();
+    const named = (path: string) =>
+      app.wrapper
+        .find(`[data-page="${path}"] .title-bar`)
+        .findAll('button')
+        .map((button) => button.attributes('aria-label') ?? button.text());
+    expect(named('pages/index/index')).toEqual(['苏州市', '选择城市']);
+    expect(named('pages/index/apartment_list')).toEqual(['返回', '消息']);
+    const bar = app.wrapper.find('[data-page="pages/index/apartment_list"] .title-bar');
+    expect(bar.findAll('[data-index]').filter((spacer) => spacer.attributes('aria-hidden') === 'true')).toHaveLength(2);
+    const search = bar.find('.search');
+    expect([search.attributes('role'), search.attributes('tabindex'), search.attributes('aria-label')]).toEqual(['button', '0', '搜索公寓']);
+  });
+});
