@@ -50,7 +50,7 @@ declare module 'fastify' {
     im: ImService;
   }
   interface FastifyRequest {
-    /** Set by the `requireUser` preHandler. */
+    /** Set for the routes registered through `signedInRoutes` (session.ts). */
     user: UserRow | null;
     /** The decoded `city` header ("苏州市" when missing or malformed). */
     city: string;

@@ -1,8 +1,6 @@
-// The reply envelope of every service call, the reading of request fields and
-// headers, and the session check. Every route answers through these helpers; this is the ONE
-// place that turns a `token` into a user.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRow } from './db/index.ts';
+// The reply envelope of every service call, the reading of request fields and headers, and the
+// stand-in's absolute URLs. Every route answers through these helpers; sessions are in session.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -96,7 +94,8 @@ export function intField(fields: Fields, key: string): number | null {
 
 export const DEFAULT_CITY = '苏州市';
 
-function header(request: FastifyRequest, name: string): string {
+/** A request header as one text (the first of repeated ones), "" when missing. */
+export function header(request: FastifyRequest, name: string): string {
   const v = request.headers[name];
   return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
 }
@@ -111,31 +110,6 @@ export function cityOf(request: FastifyRequest): string {
   } catch {
     return DEFAULT_CITY; // a malformed escape such as "%E8%8B"
   }
-}
-
-/** The session token: the `token` header, or (form bodies, appUser/getSign) the form field `token`. */
-export function sessionToken(request: FastifyRequest): string {
-  const fromHeader = header(request, 'token').trim();
-  if (fromHeader !== '') return fromHeader;
-  const type = header(request, 'content-type');
-  return type.startsWith('application/x-www-form-urlencoded') ? textField(bodyOf(request), 'token').trim() : '';
-}
-
-/**
- * preHandler for every route that needs a signed-in user: answers code 110 when the token is
- * empty, unknown, replaced by a later sign-in or expired; else sets `request.user`.
- */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const user = request.server.db.userByToken(sessionToken(request));
-  if (user === null) return reply.send(signedOut());
-  request.user = user;
-  return undefined;
-}
-
-/** The signed-in user of a route behind `requireUser`. */
-export function userOf(request: FastifyRequest): UserRow {
-  if (request.user === null) throw new Error('route is missing the requireUser preHandler');
-  return request.user;
 }
 
 /**

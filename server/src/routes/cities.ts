@@ -1,11 +1,11 @@
 // City choice (`Home`): every city grouped by the initial of its pinyin, the hot cities, and the
 // signed-in user's recent cities. Without a signed-in user the history is empty and a choice is
 // accepted without being kept (the city page calls these for everyone).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { pinyin } from 'pinyin-pro';
-import type { UserRow } from '../db/index.ts';
 import { makeSearch } from '../db/search.ts';
-import { bodyOf, ok, refuse, sessionToken } from '../envelope.ts';
+import { bodyOf, ok, refuse } from '../envelope.ts';
+import { signedInUser } from '../session.ts';
 
 export interface CityEntry {
   id: number;
@@ -39,11 +39,6 @@ export function groupByInitial(cities: readonly { id: number; name: string }[]):
   const groups: Record<string, CityEntry[]> = {};
   for (const letter of letters) groups[letter] = entries.filter((e) => initialOf(e.pinYin) === letter);
   return groups;
-}
-
-/** The signed-in user, or null (no token, or one that is unknown or expired): never a 110 here. */
-export function signedInUser(request: FastifyRequest): UserRow | null {
-  return request.server.db.userByToken(sessionToken(request));
 }
 
 export async function cityRoutes(app: FastifyInstance): Promise<void> {

@@ -3,16 +3,15 @@
 // favourites. A detail load with a valid token also answers `isCollected` (0 = a favourite, 1 = not)
 // and keeps a browsing record; without one it answers the same record without that field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/index.ts';
 import {
   makeDetails, type ApartmentDetailRow, type BuildingDetailRow, type Details, type ListedApartment,
   type ListedBuilding, type ListingKind, type NearbyPlace, type Page,
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
 import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, Refusal, requireUser, sessionToken,
-  textField, userOf, type Fields,
+  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, Refusal, textField, type Fields,
 } from '../envelope.ts';
+import { signedInRoutes, signedInUser, userOf } from '../session.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { prng, type Prng } from '../seed/prng.ts';
 import { citablePicture } from '../uploads.ts';
@@ -308,12 +307,10 @@ function reviewContent(body: Fields): string {
 
 export async function detailRoutes(app: FastifyInstance): Promise<void> {
   const details = makeDetails(app.db.raw);
-  /** The caller when the token is valid; never a 110 here. */
-  const viewer = (request: FastifyRequest): UserRow | null => app.db.userByToken(sessionToken(request));
 
   /** `isCollected` for a signed-in caller (who also gets a browsing record), nothing otherwise. */
   const personal = (request: FastifyRequest, kind: ListingKind, id: number): { isCollected?: number } => {
-    const user = viewer(request);
+    const user = signedInUser(request);
     if (user === null) return {};
     details.recordView(user.id, kind, id);
     return { isCollected: details.isCollected(user.id, kind, id) ? 0 : 1 };
@@ -371,7 +368,7 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  // Reviews: the paged list of a listing (newest first) and the add of a signed-in user.
+  // Reviews: the paged list of a listing (newest first), and (below) the add of a signed-in user.
   const reviewCalls = [
     {
       kind: Kind.building, list: '/api/buildingComments/findBuildingComments', add: '/api/buildingComments/add',
@@ -410,62 +407,67 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
         [call.photos]: r.images.map((url) => ({ imageUrl: absoluteUrl(request, url) })),
       })), total);
     });
-
-    app.post(call.add, { preHandler: requireUser }, async (request) => {
-      const body = bodyOf(request);
-      const listingId = call.listingOf(body);
-      const content = reviewContent(body);
-      const photos = reviewPhotos(request, body[call.photos]);
-      const id = details.addReview(call.kind, listingId, userOf(request).id, content, photos);
-      return ok({ id }, DetailMsg.reviewed);
-    });
   }
 
-  // addUserCollection: POST collection/addUserCollection {buildingCode, apartmentCode, collectType}
-  app.post('/api/collection/addUserCollection', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const buildingCode = textField(body, 'buildingCode').trim();
-    const apartmentCode = textField(body, 'apartmentCode').trim();
-    const sent = intField(body, 'collectType');
-    const kind = sent ?? (buildingCode !== '' ? Kind.building : apartmentCode !== '' ? Kind.apartment : null);
-    let listingId: number | null;
-    if (kind === Kind.building) {
-      listingId = details.buildingIdByCode(buildingCode);
-      if (listingId === null) throw new Refusal(DetailMsg.noBuilding);
-    } else if (kind === Kind.apartment) {
-      listingId = details.apartmentIdByCode(apartmentCode);
-      if (listingId === null) throw new Refusal(DetailMsg.noApartment);
-    } else {
-      throw new Refusal(DetailMsg.collectType);
+  signedInRoutes(app, (scope) => {
+    // a review of the signed-in user
+    for (const call of reviewCalls) {
+      scope.post(call.add, async (request) => {
+        const body = bodyOf(request);
+        const listingId = call.listingOf(body);
+        const content = reviewContent(body);
+        const photos = reviewPhotos(request, body[call.photos]);
+        const id = details.addReview(call.kind, listingId, userOf(request).id, content, photos);
+        return ok({ id }, DetailMsg.reviewed);
+      });
     }
-    const added = details.toggleCollection(userOf(request).id, kind, listingId);
-    return ok({ isCollected: added ? 0 : 1 }, added ? DetailMsg.collected : DetailMsg.uncollected);
-  });
 
-  // collectionList: POST collection/list?pageSize=&pageNum= {collectType}: the user's favourites
-  app.post('/api/collection/list', { preHandler: requireUser }, async (request) => {
-    const page = pageOf(request);
-    const kind = intField(bodyOf(request), 'collectType');
-    if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(DetailMsg.collectType);
-    const { rows, total } = details.collections(userOf(request).id, kind, page);
-    const ids = rows.map((r) => r.listingId);
-    if (kind === Kind.building) {
-      const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
+    // addUserCollection: POST collection/addUserCollection {buildingCode, apartmentCode, collectType}
+    scope.post('/api/collection/addUserCollection', async (request) => {
+      const body = bodyOf(request);
+      const buildingCode = textField(body, 'buildingCode').trim();
+      const apartmentCode = textField(body, 'apartmentCode').trim();
+      const sent = intField(body, 'collectType');
+      const kind = sent ?? (buildingCode !== '' ? Kind.building : apartmentCode !== '' ? Kind.apartment : null);
+      let listingId: number | null;
+      if (kind === Kind.building) {
+        listingId = details.buildingIdByCode(buildingCode);
+        if (listingId === null) throw new Refusal(DetailMsg.noBuilding);
+      } else if (kind === Kind.apartment) {
+        listingId = details.apartmentIdByCode(apartmentCode);
+        if (listingId === null) throw new Refusal(DetailMsg.noApartment);
+      } else {
+        throw new Refusal(DetailMsg.collectType);
+      }
+      const added = details.toggleCollection(userOf(request).id, kind, listingId);
+      return ok({ isCollected: added ? 0 : 1 }, added ? DetailMsg.collected : DetailMsg.uncollected);
+    });
+
+    // collectionList: POST collection/list?pageSize=&pageNum= {collectType}: the user's favourites
+    scope.post('/api/collection/list', async (request) => {
+      const page = pageOf(request);
+      const kind = intField(bodyOf(request), 'collectType');
+      if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(DetailMsg.collectType);
+      const { rows, total } = details.collections(userOf(request).id, kind, page);
+      const ids = rows.map((r) => r.listingId);
+      if (kind === Kind.building) {
+        const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
+        return okRows(rows.flatMap((r) => {
+          const b = byId.get(r.listingId);
+          return b === undefined ? [] : [{
+            id: r.id, collectType: kind, buildingCode: b.buildingCode, apartmentCode: '', createTime: chinaTime(r.createdAt),
+            buildingVOS: { ...listedBuilding(request, b), isCollected: 0 }, apartmentVO: null,
+          }];
+        }), total);
+      }
+      const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
       return okRows(rows.flatMap((r) => {
-        const b = byId.get(r.listingId);
-        return b === undefined ? [] : [{
-          id: r.id, collectType: kind, buildingCode: b.buildingCode, apartmentCode: '', createTime: chinaTime(r.createdAt),
-          buildingVOS: { ...listedBuilding(request, b), isCollected: 0 }, apartmentVO: null,
+        const a = byId.get(r.listingId);
+        return a === undefined ? [] : [{
+          id: r.id, collectType: kind, buildingCode: '', apartmentCode: a.apartmentCode, createTime: chinaTime(r.createdAt),
+          buildingVOS: null, apartmentVO: { ...listedApartment(request, a), isCollected: 0 },
         }];
       }), total);
-    }
-    const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
-    return okRows(rows.flatMap((r) => {
-      const a = byId.get(r.listingId);
-      return a === undefined ? [] : [{
-        id: r.id, collectType: kind, buildingCode: '', apartmentCode: a.apartmentCode, createTime: chinaTime(r.createdAt),
-        buildingVOS: null, apartmentVO: { ...listedApartment(request, a), isCollected: 0 },
-      }];
-    }), total);
+    });
   });
 }

@@ -4,7 +4,8 @@
 // form's order and with its messages, before the checks only the service can make.
 import type { FastifyInstance } from 'fastify';
 import { makeEntrust, type NewEntrust } from '../db/entrust.ts';
-import { bodyOf, intField, ok, okRows, refuse, requireUser, textField, userOf, type Fields } from '../envelope.ts';
+import { bodyOf, intField, ok, okRows, refuse, textField, type Fields } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 
 export const MAX_NAME_LENGTH = 20;
 export const MAX_COMMUNITY_LENGTH = 50;
@@ -112,15 +113,17 @@ export async function entrustRoutes(app: FastifyInstance): Promise<void> {
     return okRows(rows, rows.length);
   });
 
-  // addEntrust: POST entrust/addEntrust {name, phone, serviceStyle, ..., entrustLabelVOS: [{labelId}]}
-  app.post('/api/entrust/addEntrust', { preHandler: requireUser }, async (request) => {
-    const checked = readEntrust(bodyOf(request));
-    if ('problem' in checked) return refuse(checked.problem);
-    const e = checked.entrust;
-    if (!entrust.isHouseType(e.houseType)) return refuse('房屋户型不存在');
-    const known = entrust.knownLabels(e.labelIds);
-    if (e.labelIds.some((id) => !known.has(id))) return refuse('房源标签不存在');
-    const id = entrust.add({ ...e, userId: userOf(request).id });
-    return ok({ id }, '委托成功');
+  signedInRoutes(app, (scope) => {
+    // addEntrust: POST entrust/addEntrust {name, phone, serviceStyle, ..., entrustLabelVOS: [{labelId}]}
+    scope.post('/api/entrust/addEntrust', async (request) => {
+      const checked = readEntrust(bodyOf(request));
+      if ('problem' in checked) return refuse(checked.problem);
+      const e = checked.entrust;
+      if (!entrust.isHouseType(e.houseType)) return refuse('房屋户型不存在');
+      const known = entrust.knownLabels(e.labelIds);
+      if (e.labelIds.some((id) => !known.has(id))) return refuse('房源标签不存在');
+      const id = entrust.add({ ...e, userId: userOf(request).id });
+      return ok({ id }, '委托成功');
+    });
   });
 }

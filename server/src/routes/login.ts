@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountsOf, PHONE_CHECK_WINDOW_MS, type CodeCheck, type SmsPurpose } from '../db/accounts.ts';
 import type { UserRow } from '../db/index.ts';
 import {
-  absoluteUrl, bodyOf, type Envelope, type Fields, intField, ok, okRows, queryOf, refuse, requireUser, sessionToken,
-  textField, userOf,
+  absoluteUrl, bodyOf, type Envelope, type Fields, intField, ok, okRows, queryOf, refuse, textField,
 } from '../envelope.ts';
+import { sessionToken, signedInRoutes, userOf } from '../session.ts';
 import { imIdentifier, makeUserSig } from '../imsign.ts';
 import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
@@ -316,51 +316,57 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok(signedIn(request, user, app.db.createSession(user.id)), '登录成功');
   });
 
-  app.post('/api/appUser/personalShow', { preHandler: requireUser }, async (request) =>
-    ok(signedIn(request, userOf(request), sessionToken(request)), '查询成功'));
+  signedInRoutes(app, (scope) => {
+    // getSign: form fields token and appType (and the same headers) -> the IM user signature.
+    scope.post('/api/appUser/getSign', async (request) => ok(sign(userOf(request))));
 
-  // updateAppUser: with verificationCode the phone change {id, verificationCode, phone = the new
-  // number}, answering a new token (the old one ends); else the profile edit, answering the record.
-  app.post('/api/appUser/updateAppUser', { preHandler: requireUser }, async (request) => {
-    const user = userOf(request);
-    const body = bodyOf(request);
-    const id = intField(body, 'id');
-    if (given(body, 'id') && id !== user.id) return refuse('无权修改其他用户的信息');
-    const code = textField(body, 'verificationCode').trim();
+    scope.post('/api/appUser/personalShow', async (request) =>
+      ok(signedIn(request, userOf(request), sessionToken(request)), '查询成功'));
 
-    if (code !== '') {
-      const phone = textField(body, 'phone').trim();
-      const problem = phoneProblem(phone) ?? codeProblem(code);
-      if (problem !== null) return refuse(problem);
-      if (phone === user.phone) return refuse('该手机号已绑定');
-      if (app.db.userByPhone(phone) !== null) return refuse('该手机号已注册');
-      if (!accounts.checkedSince(user.phone, Date.now() - PHONE_CHECK_WINDOW_MS)) return refuse('请先验证原手机号');
-      return transaction((): Envelope => {
+    // updateAppUser: with verificationCode the phone change {id, verificationCode, phone = the new
+    // number}, answering a new token (the old one ends); else the profile edit, answering the record.
+    scope.post('/api/appUser/updateAppUser', async (request) => {
+      const user = userOf(request);
+      const body = bodyOf(request);
+      const id = intField(body, 'id');
+      if (given(body, 'id') && id !== user.id) return refuse('无权修改其他用户的信息');
+      const code = textField(body, 'verificationCode').trim();
+
+      if (code !== '') {
+        const phone = textField(body, 'phone').trim();
+        const problem = phoneProblem(phone) ?? codeProblem(code);
+        if (problem !== null) return refuse(problem);
+        if (phone === user.phone) return refuse('该手机号已绑定');
         if (app.db.userByPhone(phone) !== null) return refuse('该手机号已注册');
-        const check = accounts.takeCode(phone, 'register', code);
-        if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
-        accounts.setPhone(user.id, phone);
-        return ok(app.db.createSession(user.id), '修改成功');
-      });
-    }
+        if (!accounts.checkedSince(user.phone, Date.now() - PHONE_CHECK_WINDOW_MS)) return refuse('请先验证原手机号');
+        return transaction((): Envelope => {
+          if (app.db.userByPhone(phone) !== null) return refuse('该手机号已注册');
+          const check = accounts.takeCode(phone, 'register', code);
+          if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
+          accounts.setPhone(user.id, phone);
+          return ok(app.db.createSession(user.id), '修改成功');
+        });
+      }
 
-    // The profile edit; a field left out keeps its value. `phone` changes only by code (above).
-    const nickName = given(body, 'nickName') ? textField(body, 'nickName').trim() : user.nickName;
-    if (nickName === '') return refuse('请输入昵称');
-    if (chars(nickName) > MAX_NICKNAME) return refuse(`昵称不能超过${MAX_NICKNAME}个字`);
-    const birth = given(body, 'birth') ? keptBirth(textField(body, 'birth')) : user.birth;
-    if (birth === null) return refuse('生日格式错误');
-    const gender = given(body, 'gender') && textField(body, 'gender') !== '' ? intField(body, 'gender') : user.gender;
-    if (gender === null || ![0, 1, 2].includes(gender)) return refuse('性别错误');
-    const headImgUrl = given(body, 'headImgUrl') ? keptPictureUrl(request, textField(body, 'headImgUrl'), user.id) : user.headImgUrl;
-    if (headImgUrl === null) return refuse('头像地址错误');
-    const identity = given(body, 'identity') ? textField(body, 'identity').trim() : user.identity;
-    if (chars(identity) > MAX_IDENTITY) return refuse(`身份不能超过${MAX_IDENTITY}个字`);
-    const introduction = given(body, 'introduction') ? textField(body, 'introduction').trim() : user.introduction;
-    if (chars(introduction) > MAX_INTRODUCTION) return refuse(`个人简介不能超过${MAX_INTRODUCTION}个字`);
-    accounts.updateProfile(user.id, { nickName, birth, gender, headImgUrl, identity, introduction });
-    return ok(signedIn(request, fresh(user.id), sessionToken(request)), '修改成功');
+      // The profile edit; a field left out keeps its value. `phone` changes only by code (above).
+      const nickName = given(body, 'nickName') ? textField(body, 'nickName').trim() : user.nickName;
+      if (nickName === '') return refuse('请输入昵称');
+      if (chars(nickName) > MAX_NICKNAME) return refuse(`昵称不能超过${MAX_NICKNAME}个字`);
+      const birth = given(body, 'birth') ? keptBirth(textField(body, 'birth')) : user.birth;
+      if (birth === null) return refuse('生日格式错误');
+      const gender = given(body, 'gender') && textField(body, 'gender') !== '' ? intField(body, 'gender') : user.gender;
+      if (gender === null || ![0, 1, 2].includes(gender)) return refuse('性别错误');
+      const headImgUrl = given(body, 'headImgUrl') ? keptPictureUrl(request, textField(body, 'headImgUrl'), user.id) : user.headImgUrl;
+      if (headImgUrl === null) return refuse('头像地址错误');
+      const identity = given(body, 'identity') ? textField(body, 'identity').trim() : user.identity;
+      if (chars(identity) > MAX_IDENTITY) return refuse(`身份不能超过${MAX_IDENTITY}个字`);
+      const introduction = given(body, 'introduction') ? textField(body, 'introduction').trim() : user.introduction;
+      if (chars(introduction) > MAX_INTRODUCTION) return refuse(`个人简介不能超过${MAX_INTRODUCTION}个字`);
+      accounts.updateProfile(user.id, { nickName, birth, gender, headImgUrl, identity, introduction });
+      return ok(signedIn(request, fresh(user.id), sessionToken(request)), '修改成功');
+    });
   });
+
 
   // retrievePassword {phone, verificationCode, password, loginIdentity}: a new password ends every
   // session of the user.
@@ -415,7 +421,4 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const pageNum = num !== null && num >= 1 && num <= 100_000 ? num : 1;
     return okRows(accounts.questions(pageSize, (pageNum - 1) * pageSize), accounts.questionCount());
   });
-
-  // getSign: form fields token and appType (and the same headers) -> the IM user signature.
-  app.post('/api/appUser/getSign', { preHandler: requireUser }, async (request) => ok(sign(userOf(request))));
 }

@@ -2,7 +2,8 @@
 // notices), newest first, paged.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeRepairs } from '../db/repairs.ts';
-import { bodyOf, okRows, queryOf, refuse, requireUser, textField, userOf } from '../envelope.ts';
+import { bodyOf, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { MAX_PAGE_SIZE } from '../paging.ts';
 import { chinaTime } from './details.ts';
 
@@ -29,16 +30,18 @@ function pageOf(request: FastifyRequest): { offset: number; limit: number } | nu
 export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   const repairs = makeRepairs(app.db.raw);
 
-  // getSystemLists: POST consume/list?pageSize=&pageNum= {consumeType} -> rows [{id, createTime, title, content}], total
-  app.post('/api/consume/list', { preHandler: requireUser }, async (request) => {
-    const page = pageOf(request);
-    if (page === null) return refuse(NoticeMsg.page);
-    const type = textField(bodyOf(request), 'consumeType').trim() || '1';
-    if (!/^\d{1,3}$/.test(type)) return refuse(NoticeMsg.type);
-    const { rows, total } = repairs.notices(userOf(request).id, Number(type), page.offset, page.limit);
-    return okRows(
-      rows.map((n) => ({ id: n.id, consumeType: Number(type), title: n.title, content: n.content, createTime: chinaTime(n.createdAt) })),
-      total,
-    );
+  signedInRoutes(app, (scope) => {
+    // getSystemLists: POST consume/list?pageSize=&pageNum= {consumeType} -> rows [{id, createTime, title, content}], total
+    scope.post('/api/consume/list', async (request) => {
+      const page = pageOf(request);
+      if (page === null) return refuse(NoticeMsg.page);
+      const type = textField(bodyOf(request), 'consumeType').trim() || '1';
+      if (!/^\d{1,3}$/.test(type)) return refuse(NoticeMsg.type);
+      const { rows, total } = repairs.notices(userOf(request).id, Number(type), page.offset, page.limit);
+      return okRows(
+        rows.map((n) => ({ id: n.id, consumeType: Number(type), title: n.title, content: n.content, createTime: chinaTime(n.createdAt) })),
+        total,
+      );
+    });
   });
 }

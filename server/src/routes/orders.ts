@@ -19,8 +19,9 @@ import {
   type PaymentRow, type ProviderCode, type PurposeCode,
 } from '../db/orders.ts';
 import {
-  absoluteUrl, bodyOf, intField, ok, okRows, ownPath, queryOf, Refusal, requireUser, textField, userOf, type Fields,
+  absoluteUrl, bodyOf, intField, ok, okRows, ownPath, queryOf, Refusal, textField, type Fields,
 } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
 import { citablePicture, makePrivate, pictureLink } from '../uploads.ts';
@@ -300,128 +301,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return payment;
   }
 
+  // The cashier's gate runs before validation, so a closed cashier is a 404 before any 110.
   const sandboxOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (cashierAllowed(request)) return undefined;
     reply.callNotFound();
     return reply;
   };
-
-  // addPreToCompleteOrder: POST order/addPreToCompleteOrder {the signing form}
-  app.post('/api/order/addPreToCompleteOrder', { preHandler: requireUser }, async (request) =>
-    create(request, true));
-
-  // addCompleteOrder: POST order/addCompleteOrder {the signing form}
-  app.post('/api/order/addCompleteOrder', { preHandler: requireUser }, async (request) =>
-    create(request, false));
-
-  // singleOrder / orderDetaill: GET order/singleOrder/<id>
-  app.get<{ Params: { id: string } }>('/api/order/singleOrder/:id', { preHandler: requireUser }, async (request) =>
-    ok(record(request, own(request, request.params.id))));
-
-  // orderDetail: GET order/details/<deposit or order number>
-  app.get<{ Params: { code: string } }>('/api/order/details/:code', { preHandler: requireUser }, async (request) => {
-    const order = alive(orders.orderByCode(request.params.code, userOf(request).id));
-    return ok(record(request, order));
-  });
-
-  // earnestpay: POST order/earnest/pay {preCode, preFee, totalFee, id, rent, deposit, serviceFee, repairManageFee}
-  // With a deposit (preFee) it records the deposit to pay next; without one (preFee "") it confirms
-  // the signed order for the rent payment. The amounts sent are the order's own and are not taken over.
-  app.post('/api/order/earnest/pay', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const order = own(request, textField(body, 'id').trim());
-    const code = textField(body, 'preCode').trim();
-    if (code === '' || (code !== order.preCode && code !== order.orderCode)) throw new Refusal(OrderMsg.badCode);
-    if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.paid);
-    if (textField(body, 'preFee').trim() === '') {
-      if (order.signedAt === null) throw new Refusal(OrderMsg.signFirst);
-      return ok(null, OrderMsg.confirmed);
-    }
-    if (order.withDeposit !== 1) throw new Refusal(OrderMsg.notDepositOrder);
-    if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositPaid);
-    if (order.signedAt !== null) throw new Refusal(OrderMsg.depositAfterSigning);
-    const preFee = Number(textField(body, 'preFee').trim());
-    if (!Number.isFinite(preFee) || preFee <= 0) throw new Refusal(OrderMsg.badPreFee);
-    if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
-    orders.setDepositDue(order.id, Math.round(preFee * 100) / 100);
-    return ok(null, OrderMsg.confirmed);
-  });
-
-  // wxOrAliPay: POST wxOrAli/order/pay {orderNo, orderAmount, type}: 2 WeChat Pay, 1 Alipay.
-  // The amount must be what the order waits for now (the deposit confirmed, or the total once
-  // signed). `data` is the order information for the cashier.
-  app.post('/api/wxOrAli/order/pay', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const user = userOf(request);
-    const order = alive(orders.orderByCode(textField(body, 'orderNo').trim(), user.id));
-    const { purpose, amount } = due(order);
-    const type = intField(body, 'type');
-    if (type !== Provider.alipay && type !== Provider.wechat) throw new Refusal(OrderMsg.badPayType);
-    const sent = amountOf(body, 'orderAmount');
-    if (sent === null || cents(sent) !== cents(amount)) throw new Refusal(OrderMsg.badAmount);
-    if (!request.server.settings.paymentSandbox) throw new Refusal(OrderMsg.noSandbox);
-    const now = Date.now();
-    const expiresAt = now + PAYMENT_TTL_MS;
-    const handle = orders.preparePayment({ orderId: order.id, userId: user.id, purpose, provider: type, amount, now, expiresAt });
-    return ok({
-      cashier: SANDBOX_CASHIER,
-      provider: PROVIDER_NAMES[type],
-      handle,
-      orderNo: order.orderCode,
-      amount,
-      subject: `${order.apartmentName}·${purpose === Purpose.deposit ? '定金' : '租金'}`,
-      expiresAt: new Date(expiresAt).toISOString(),
-    }, OrderMsg.payPrepared);
-  });
-
-  // The sandbox cashier: settle or cancel a prepared payment {handle}, by the user it was made for.
-  app.post('/sandbox/pay/settle', { preHandler: [sandboxOnly, requireUser] }, async (request) => {
-    const payment = openPayment(request);
-    const now = Date.now();
-    if (now > payment.expiresAt) {
-      orders.cancelPayment(payment);
-      throw new Refusal(OrderMsg.paymentExpired);
-    }
-    const order = alive(orders.orderById(payment.orderId));
-    const { purpose, amount } = due(order);
-    if (purpose !== payment.purpose || cents(amount) !== cents(payment.amount)) throw new Refusal(OrderMsg.badAmount);
-    if (!orders.settle(payment, order, now)) throw new Refusal(OrderMsg.paymentDone);
-    return ok(null, OrderMsg.settled);
-  });
-
-  app.post('/sandbox/pay/cancel', { preHandler: [sandboxOnly, requireUser] }, async (request) => {
-    const payment = openPayment(request);
-    orders.cancelPayment(payment);
-    return ok(null, OrderMsg.cancelled);
-  });
-
-  // ordersign: POST order/sign {id, signPath}: the signature is a picture the user uploaded here.
-  // Signing again before the rent is paid replaces the signature.
-  app.post('/api/order/sign', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const user = userOf(request);
-    const order = own(request, textField(body, 'id').trim());
-    if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.contractFinal);
-    const path = ownPath(request, textField(body, 'signPath').trim());
-    const upload = path === null ? null : UPLOAD_PATH.exec(path);
-    if (path === null || upload === null || orders.ownUploadMime(upload[1], user.id) === null) {
-      throw new Refusal(OrderMsg.badSignature);
-    }
-    if (!orders.sign(order.id, path, Date.now())) throw new Refusal(OrderMsg.contractFinal);
-    return ok(null, OrderMsg.signed);
-  });
-
-  // zfRecord: GET order/apy/record?pageSize=&pageNum=: the user's bills, newest first.
-  app.get('/api/order/apy/record', { preHandler: requireUser }, async (request) => {
-    const { rows, total } = orders.bills(userOf(request).id, pageOf(request));
-    return okRows(rows.map((b) => ({ orderCode: b.orderCode, payTime: chinaTime(b.paidAt), houseName: b.houseName, totalFee: b.totalFee })), total);
-  });
-
-  // getSearchOrder: POST order/searchOrder {id}: the order's contract pages.
-  app.post('/api/order/searchOrder', { preHandler: requireUser }, async (request) => {
-    const order = own(request, textField(bodyOf(request), 'id').trim());
-    return okRows([{ id: order.id, contractImagesPath: contractUrls(request, order).join(',') }], 1);
-  });
 
   // The contract pages: the key in the name is the order's random contract key.
   app.get<{ Params: { name: string } }>('/files/contracts/:name', async (request, reply) => {
@@ -439,21 +324,140 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       .send(svg);
   });
 
-  // orderStatus: GET order/subscription?orderStatus=&pageSize=&pageNum=
-  // 1: the deposit orders, waiting or signed; 2: the signed orders.
-  app.get('/api/order/subscription', { preHandler: requireUser }, async (request) => {
-    const status = intField(queryOf(request), 'orderStatus');
-    if (status !== OrderStatus.waiting && status !== OrderStatus.signed) throw new Refusal(OrderMsg.status);
-    const page = pageOf(request);
-    const userId = userOf(request).id;
-    const { rows, total } = status === OrderStatus.waiting ? orders.depositOrders(userId, page) : orders.signedOrders(userId, page);
-    return okRows(rows.map((o) => record(request, o)), total);
-  });
+  signedInRoutes(app, (scope) => {
+    // addPreToCompleteOrder: POST order/addPreToCompleteOrder {the signing form}
+    scope.post('/api/order/addPreToCompleteOrder', async (request) =>
+      create(request, true));
 
-  // deleteOrder: GET order/deleteOrder/<id>
-  app.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', { preHandler: requireUser }, async (request) => {
-    const order = own(request, request.params.id);
-    if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
-    return ok(null, OrderMsg.deleted);
+    // addCompleteOrder: POST order/addCompleteOrder {the signing form}
+    scope.post('/api/order/addCompleteOrder', async (request) =>
+      create(request, false));
+
+    // singleOrder / orderDetaill: GET order/singleOrder/<id>
+    scope.get<{ Params: { id: string } }>('/api/order/singleOrder/:id', async (request) =>
+      ok(record(request, own(request, request.params.id))));
+
+    // orderDetail: GET order/details/<deposit or order number>
+    scope.get<{ Params: { code: string } }>('/api/order/details/:code', async (request) => {
+      const order = alive(orders.orderByCode(request.params.code, userOf(request).id));
+      return ok(record(request, order));
+    });
+
+    // earnestpay: POST order/earnest/pay {preCode, preFee, totalFee, id, rent, deposit, serviceFee, repairManageFee}
+    // With a deposit (preFee) it records the deposit to pay next; without one (preFee "") it confirms
+    // the signed order for the rent payment. The amounts sent are the order's own and are not taken over.
+    scope.post('/api/order/earnest/pay', async (request) => {
+      const body = bodyOf(request);
+      const order = own(request, textField(body, 'id').trim());
+      const code = textField(body, 'preCode').trim();
+      if (code === '' || (code !== order.preCode && code !== order.orderCode)) throw new Refusal(OrderMsg.badCode);
+      if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.paid);
+      if (textField(body, 'preFee').trim() === '') {
+        if (order.signedAt === null) throw new Refusal(OrderMsg.signFirst);
+        return ok(null, OrderMsg.confirmed);
+      }
+      if (order.withDeposit !== 1) throw new Refusal(OrderMsg.notDepositOrder);
+      if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositPaid);
+      if (order.signedAt !== null) throw new Refusal(OrderMsg.depositAfterSigning);
+      const preFee = Number(textField(body, 'preFee').trim());
+      if (!Number.isFinite(preFee) || preFee <= 0) throw new Refusal(OrderMsg.badPreFee);
+      if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
+      orders.setDepositDue(order.id, Math.round(preFee * 100) / 100);
+      return ok(null, OrderMsg.confirmed);
+    });
+
+    // wxOrAliPay: POST wxOrAli/order/pay {orderNo, orderAmount, type}: 2 WeChat Pay, 1 Alipay.
+    // The amount must be what the order waits for now (the deposit confirmed, or the total once
+    // signed). `data` is the order information for the cashier.
+    scope.post('/api/wxOrAli/order/pay', async (request) => {
+      const body = bodyOf(request);
+      const user = userOf(request);
+      const order = alive(orders.orderByCode(textField(body, 'orderNo').trim(), user.id));
+      const { purpose, amount } = due(order);
+      const type = intField(body, 'type');
+      if (type !== Provider.alipay && type !== Provider.wechat) throw new Refusal(OrderMsg.badPayType);
+      const sent = amountOf(body, 'orderAmount');
+      if (sent === null || cents(sent) !== cents(amount)) throw new Refusal(OrderMsg.badAmount);
+      if (!request.server.settings.paymentSandbox) throw new Refusal(OrderMsg.noSandbox);
+      const now = Date.now();
+      const expiresAt = now + PAYMENT_TTL_MS;
+      const handle = orders.preparePayment({ orderId: order.id, userId: user.id, purpose, provider: type, amount, now, expiresAt });
+      return ok({
+        cashier: SANDBOX_CASHIER,
+        provider: PROVIDER_NAMES[type],
+        handle,
+        orderNo: order.orderCode,
+        amount,
+        subject: `${order.apartmentName}·${purpose === Purpose.deposit ? '定金' : '租金'}`,
+        expiresAt: new Date(expiresAt).toISOString(),
+      }, OrderMsg.payPrepared);
+    });
+
+    // The sandbox cashier: settle or cancel a prepared payment {handle}, by the user it was made for.
+    scope.post('/sandbox/pay/settle', { preValidation: sandboxOnly }, async (request) => {
+      const payment = openPayment(request);
+      const now = Date.now();
+      if (now > payment.expiresAt) {
+        orders.cancelPayment(payment);
+        throw new Refusal(OrderMsg.paymentExpired);
+      }
+      const order = alive(orders.orderById(payment.orderId));
+      const { purpose, amount } = due(order);
+      if (purpose !== payment.purpose || cents(amount) !== cents(payment.amount)) throw new Refusal(OrderMsg.badAmount);
+      if (!orders.settle(payment, order, now)) throw new Refusal(OrderMsg.paymentDone);
+      return ok(null, OrderMsg.settled);
+    });
+
+    scope.post('/sandbox/pay/cancel', { preValidation: sandboxOnly }, async (request) => {
+      const payment = openPayment(request);
+      orders.cancelPayment(payment);
+      return ok(null, OrderMsg.cancelled);
+    });
+
+    // ordersign: POST order/sign {id, signPath}: the signature is a picture the user uploaded here.
+    // Signing again before the rent is paid replaces the signature.
+    scope.post('/api/order/sign', async (request) => {
+      const body = bodyOf(request);
+      const user = userOf(request);
+      const order = own(request, textField(body, 'id').trim());
+      if (order.rentPaidAt !== null) throw new Refusal(OrderMsg.contractFinal);
+      const path = ownPath(request, textField(body, 'signPath').trim());
+      const upload = path === null ? null : UPLOAD_PATH.exec(path);
+      if (path === null || upload === null || orders.ownUploadMime(upload[1], user.id) === null) {
+        throw new Refusal(OrderMsg.badSignature);
+      }
+      if (!orders.sign(order.id, path, Date.now())) throw new Refusal(OrderMsg.contractFinal);
+      return ok(null, OrderMsg.signed);
+    });
+
+    // zfRecord: GET order/apy/record?pageSize=&pageNum=: the user's bills, newest first.
+    scope.get('/api/order/apy/record', async (request) => {
+      const { rows, total } = orders.bills(userOf(request).id, pageOf(request));
+      return okRows(rows.map((b) => ({ orderCode: b.orderCode, payTime: chinaTime(b.paidAt), houseName: b.houseName, totalFee: b.totalFee })), total);
+    });
+
+    // getSearchOrder: POST order/searchOrder {id}: the order's contract pages.
+    scope.post('/api/order/searchOrder', async (request) => {
+      const order = own(request, textField(bodyOf(request), 'id').trim());
+      return okRows([{ id: order.id, contractImagesPath: contractUrls(request, order).join(',') }], 1);
+    });
+
+    // orderStatus: GET order/subscription?orderStatus=&pageSize=&pageNum=
+    // 1: the deposit orders, waiting or signed; 2: the signed orders.
+    scope.get('/api/order/subscription', async (request) => {
+      const status = intField(queryOf(request), 'orderStatus');
+      if (status !== OrderStatus.waiting && status !== OrderStatus.signed) throw new Refusal(OrderMsg.status);
+      const page = pageOf(request);
+      const userId = userOf(request).id;
+      const { rows, total } = status === OrderStatus.waiting ? orders.depositOrders(userId, page) : orders.signedOrders(userId, page);
+      return okRows(rows.map((o) => record(request, o)), total);
+    });
+
+    // deleteOrder: GET order/deleteOrder/<id>
+    scope.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', async (request) => {
+      const order = own(request, request.params.id);
+      if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
+      return ok(null, OrderMsg.deleted);
+    });
   });
 }

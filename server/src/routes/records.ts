@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeDetails, type ListedApartment, type ListedBuilding } from '../db/details.ts';
 import { Kind, locationText } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, intField, okRows, queryOf, refuse, requireUser, userOf } from '../envelope.ts';
+import { absoluteUrl, bodyOf, intField, okRows, queryOf, refuse } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { chinaTime } from './details.ts';
 
@@ -57,29 +58,31 @@ function apartmentVO(request: FastifyRequest, a: ListedApartment) {
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
   const details = makeDetails(app.db.raw);
 
-  // searchViewRecord: POST viewRecord/searchViewRecord?pageSize=&pageNum= {viewFlag: 0 buildings, 1 apartments}
-  app.post('/api/viewRecord/searchViewRecord', { preHandler: requireUser }, async (request) => {
-    const page = pageOfQuery(queryOf(request));
-    if (page === null) return refuse(RecordMsg.page);
-    const kind = intField(bodyOf(request), 'viewFlag');
-    if (kind !== Kind.building && kind !== Kind.apartment) return refuse(RecordMsg.viewFlag);
-    const { rows, total } = details.viewRecords(userOf(request).id, kind, page);
-    const ids = rows.map((r) => r.listingId);
-    if (kind === Kind.building) {
-      const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
+  signedInRoutes(app, (scope) => {
+    // searchViewRecord: POST viewRecord/searchViewRecord?pageSize=&pageNum= {viewFlag: 0 buildings, 1 apartments}
+    scope.post('/api/viewRecord/searchViewRecord', async (request) => {
+      const page = pageOfQuery(queryOf(request));
+      if (page === null) return refuse(RecordMsg.page);
+      const kind = intField(bodyOf(request), 'viewFlag');
+      if (kind !== Kind.building && kind !== Kind.apartment) return refuse(RecordMsg.viewFlag);
+      const { rows, total } = details.viewRecords(userOf(request).id, kind, page);
+      const ids = rows.map((r) => r.listingId);
+      if (kind === Kind.building) {
+        const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
+        return okRows(rows.flatMap((r) => {
+          const b = byId.get(r.listingId);
+          return b === undefined ? [] : [{
+            viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: buildingVO(request, b), apartmentVO: null,
+          }];
+        }), total);
+      }
+      const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
       return okRows(rows.flatMap((r) => {
-        const b = byId.get(r.listingId);
-        return b === undefined ? [] : [{
-          viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: buildingVO(request, b), apartmentVO: null,
+        const a = byId.get(r.listingId);
+        return a === undefined ? [] : [{
+          viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: null, apartmentVO: apartmentVO(request, a),
         }];
       }), total);
-    }
-    const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
-    return okRows(rows.flatMap((r) => {
-      const a = byId.get(r.listingId);
-      return a === undefined ? [] : [{
-        viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: null, apartmentVO: apartmentVO(request, a),
-      }];
-    }), total);
+    });
   });
 }

@@ -2,7 +2,8 @@
 // description, a contact number and up to three photos that were uploaded here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeRepairs } from '../db/repairs.ts';
-import { bodyOf, ok, refuse, requireUser, textField, userOf, type Fields } from '../envelope.ts';
+import { bodyOf, ok, refuse, textField, type Fields } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { citablePicture } from '../uploads.ts';
 
 export const MAX_REPAIR_LENGTH = 500;
@@ -45,26 +46,28 @@ function photosOf(request: FastifyRequest, userId: number, value: unknown): stri
 export async function repairRoutes(app: FastifyInstance): Promise<void> {
   const repairs = makeRepairs(app.db.raw);
 
-  // addRepair: POST appRepair/addRepair {repairClassify, appUserId, title, content, phone, ovRepairImages: [{imageUrl}]}
-  app.post('/api/appRepair/addRepair', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const user = userOf(request);
-    const classify = textField(body, 'repairClassify').trim();
-    const content = textField(body, 'content').trim();
-    const phone = textField(body, 'phone').trim();
-    const appUserId = textField(body, 'appUserId').trim();
+  signedInRoutes(app, (scope) => {
+    // addRepair: POST appRepair/addRepair {repairClassify, appUserId, title, content, phone, ovRepairImages: [{imageUrl}]}
+    scope.post('/api/appRepair/addRepair', async (request) => {
+      const body = bodyOf(request);
+      const user = userOf(request);
+      const classify = textField(body, 'repairClassify').trim();
+      const content = textField(body, 'content').trim();
+      const phone = textField(body, 'phone').trim();
+      const appUserId = textField(body, 'appUserId').trim();
 
-    if (!repairs.isRepairLabel(classify)) return refuse(RepairMsg.classify);
-    if (CONTROL.test(content)) return refuse(RepairMsg.format);
-    if (content === '') return refuse(RepairMsg.noContent);
-    if ([...content].length > MAX_REPAIR_LENGTH) return refuse(RepairMsg.tooLong);
-    if (phone === '') return refuse(RepairMsg.noPhone);
-    if (!MOBILE.test(phone)) return refuse(RepairMsg.badPhone);
-    if (appUserId !== '' && appUserId !== String(user.id)) return refuse(RepairMsg.otherUser);
-    const images = photosOf(request, user.id, body.ovRepairImages);
-    if (typeof images === 'string') return refuse(images);
+      if (!repairs.isRepairLabel(classify)) return refuse(RepairMsg.classify);
+      if (CONTROL.test(content)) return refuse(RepairMsg.format);
+      if (content === '') return refuse(RepairMsg.noContent);
+      if ([...content].length > MAX_REPAIR_LENGTH) return refuse(RepairMsg.tooLong);
+      if (phone === '') return refuse(RepairMsg.noPhone);
+      if (!MOBILE.test(phone)) return refuse(RepairMsg.badPhone);
+      if (appUserId !== '' && appUserId !== String(user.id)) return refuse(RepairMsg.otherUser);
+      const images = photosOf(request, user.id, body.ovRepairImages);
+      if (typeof images === 'string') return refuse(images);
 
-    const id = repairs.addRepair({ userId: user.id, classify, content, phone, images });
-    return ok({ id }, RepairMsg.sent);
+      const id = repairs.addRepair({ userId: user.id, classify, content, phone, images });
+      return ok({ id }, RepairMsg.sent);
+    });
   });
 }

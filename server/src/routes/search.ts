@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { locationText, makeListings, type Point } from '../db/listings.ts';
 import { makeSearch, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
 import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { signedInUser } from '../session.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
-import { signedInUser } from './cities.ts';
 
 /** Buildings this close to the device are "nearby" (metres); at most NEARBY_LIMIT of them. */
 export const NEARBY_RADIUS = 5000;

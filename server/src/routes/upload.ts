@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { makeUploads } from '../db/uploads.ts';
-import { absoluteUrl, ok, refuse, sessionToken, signedOut } from '../envelope.ts';
+import { absoluteUrl, ok, refuse, signedOut } from '../envelope.ts';
+import { sessionToken } from '../session.ts';
 import { WindowLimit, WindowTotal } from '../limits.ts';
 
 export interface ImageKind {

@@ -5,9 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeDetails, type ListedApartment, type ListedBuilding, type Page } from '../db/details.ts';
 import { Kind, locationText } from '../db/listings.ts';
 import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } from '../db/viewings.ts';
-import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, Refusal, requireUser, textField, userOf, type Fields,
-} from '../envelope.ts';
+import { absoluteUrl, bodyOf, intField, ok, okRows, queryOf, Refusal, textField, type Fields } from '../envelope.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 import { chinaTime } from './details.ts';
 
@@ -112,84 +111,86 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
   const viewings = makeViewings(app.db.raw);
   const details = makeDetails(app.db.raw);
 
-  // addAppointOrder: POST appoint/addAppointOrder {name, phone, houseCode, lookTime, lookFlag}
-  app.post('/api/appoint/addAppointOrder', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const user = userOf(request);
-    const name = nameField(body, 'name');
-    const phone = phoneField(body);
-    const kind = intField(body, 'lookFlag');
-    if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(ViewingMsg.lookFlag);
-    const code = textField(body, 'houseCode').trim();
-    const listing = kind === Kind.building ? viewings.buildingByCode(code) : viewings.apartmentByCode(code);
-    if (code === '' || listing === null) throw new Refusal(kind === Kind.building ? ViewingMsg.noBuilding : ViewingMsg.noApartment);
-    const sent = textField(body, 'lookTime');
-    if (sent.trim() === '') throw new Refusal(ViewingMsg.noTime);
-    const lookTime = lookTimeOf(sent);
-    if (lookTime === null) throw new Refusal(ViewingMsg.badTime);
-    const now = Date.now();
-    if (lookTime < chinaTime(now)) throw new Refusal(ViewingMsg.pastTime);
-    if (viewings.hasSameBooking(user.id, kind, listing.id, lookTime)) throw new Refusal(ViewingMsg.booked);
-    const id = viewings.addAppointment({
-      userId: user.id, kind, listingId: listing.id, agentId: listing.agentId, name, phone, lookTime, createdAt: now,
+  signedInRoutes(app, (scope) => {
+    // addAppointOrder: POST appoint/addAppointOrder {name, phone, houseCode, lookTime, lookFlag}
+    scope.post('/api/appoint/addAppointOrder', async (request) => {
+      const body = bodyOf(request);
+      const user = userOf(request);
+      const name = nameField(body, 'name');
+      const phone = phoneField(body);
+      const kind = intField(body, 'lookFlag');
+      if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(ViewingMsg.lookFlag);
+      const code = textField(body, 'houseCode').trim();
+      const listing = kind === Kind.building ? viewings.buildingByCode(code) : viewings.apartmentByCode(code);
+      if (code === '' || listing === null) throw new Refusal(kind === Kind.building ? ViewingMsg.noBuilding : ViewingMsg.noApartment);
+      const sent = textField(body, 'lookTime');
+      if (sent.trim() === '') throw new Refusal(ViewingMsg.noTime);
+      const lookTime = lookTimeOf(sent);
+      if (lookTime === null) throw new Refusal(ViewingMsg.badTime);
+      const now = Date.now();
+      if (lookTime < chinaTime(now)) throw new Refusal(ViewingMsg.pastTime);
+      if (viewings.hasSameBooking(user.id, kind, listing.id, lookTime)) throw new Refusal(ViewingMsg.booked);
+      const id = viewings.addAppointment({
+        userId: user.id, kind, listingId: listing.id, agentId: listing.agentId, name, phone, lookTime, createdAt: now,
+      });
+      return ok({ id }, ViewingMsg.bookedOk);
     });
-    return ok({ id }, ViewingMsg.bookedOk);
-  });
 
-  // searchAppointOrder: POST appoint/searchAppointOrder?pageSize=&pageNum= {lookStatus}
-  app.post('/api/appoint/searchAppointOrder', { preHandler: requireUser }, async (request) => {
-    const page = pageOf(request);
-    const status = lookStatusOf(bodyOf(request));
-    const { rows, total } = viewings.appointments(userOf(request).id, status, page);
-    const ids = (kind: number) => rows.filter((r) => r.kind === kind).map((r) => r.listingId);
-    const buildings = new Map(details.listedBuildings(ids(Kind.building)).map((b) => [b.id, b]));
-    const apartments = new Map(details.listedApartments(ids(Kind.apartment)).map((a) => [a.id, a]));
-    return okRows(rows.map((r: AppointmentRow) => {
-      const b = r.kind === Kind.building ? buildings.get(r.listingId) : undefined;
-      const a = r.kind === Kind.apartment ? apartments.get(r.listingId) : undefined;
-      return {
-        id: r.id,
-        lookFlag: r.kind,
-        lookStatus: r.lookStatus,
-        lookTime: r.lookTime,
-        houseCode: b?.buildingCode ?? a?.apartmentCode ?? '',
-        // the contact the user booked with
-        name: r.name,
-        contactPhone: r.phone,
-        // the agent who shows the listing; `phone` is the number the screen dials
-        staffName: r.staffName,
-        phone: r.staffPhone,
-        createTime: chinaTime(r.createdAt),
-        buildingVO: b === undefined ? null : buildingVO(request, b),
-        apartmentVO: a === undefined ? null : apartmentVO(request, a),
-      };
-    }), total);
-  });
+    // searchAppointOrder: POST appoint/searchAppointOrder?pageSize=&pageNum= {lookStatus}
+    scope.post('/api/appoint/searchAppointOrder', async (request) => {
+      const page = pageOf(request);
+      const status = lookStatusOf(bodyOf(request));
+      const { rows, total } = viewings.appointments(userOf(request).id, status, page);
+      const ids = (kind: number) => rows.filter((r) => r.kind === kind).map((r) => r.listingId);
+      const buildings = new Map(details.listedBuildings(ids(Kind.building)).map((b) => [b.id, b]));
+      const apartments = new Map(details.listedApartments(ids(Kind.apartment)).map((a) => [a.id, a]));
+      return okRows(rows.map((r: AppointmentRow) => {
+        const b = r.kind === Kind.building ? buildings.get(r.listingId) : undefined;
+        const a = r.kind === Kind.apartment ? apartments.get(r.listingId) : undefined;
+        return {
+          id: r.id,
+          lookFlag: r.kind,
+          lookStatus: r.lookStatus,
+          lookTime: r.lookTime,
+          houseCode: b?.buildingCode ?? a?.apartmentCode ?? '',
+          // the contact the user booked with
+          name: r.name,
+          contactPhone: r.phone,
+          // the agent who shows the listing; `phone` is the number the screen dials
+          staffName: r.staffName,
+          phone: r.staffPhone,
+          createTime: chinaTime(r.createdAt),
+          buildingVO: b === undefined ? null : buildingVO(request, b),
+          apartmentVO: a === undefined ? null : apartmentVO(request, a),
+        };
+      }), total);
+    });
 
-  // appointcancel: POST appoint/cancel {id}
-  app.post('/api/appoint/cancel', { preHandler: requireUser }, async (request) => {
-    const id = intField(bodyOf(request), 'id');
-    const appointment = id === null ? null : viewings.appointment(id, userOf(request).id);
-    if (appointment === null) throw new Refusal(ViewingMsg.noAppointment);
-    if (appointment.lookStatus === LookStatus.viewed) throw new Refusal(ViewingMsg.alreadyViewed);
-    if (!viewings.cancel(appointment.id)) throw new Refusal(ViewingMsg.alreadyCancelled);
-    return ok(null, ViewingMsg.cancelled);
-  });
+    // appointcancel: POST appoint/cancel {id}
+    scope.post('/api/appoint/cancel', async (request) => {
+      const id = intField(bodyOf(request), 'id');
+      const appointment = id === null ? null : viewings.appointment(id, userOf(request).id);
+      if (appointment === null) throw new Refusal(ViewingMsg.noAppointment);
+      if (appointment.lookStatus === LookStatus.viewed) throw new Refusal(ViewingMsg.alreadyViewed);
+      if (!viewings.cancel(appointment.id)) throw new Refusal(ViewingMsg.alreadyCancelled);
+      return ok(null, ViewingMsg.cancelled);
+    });
 
-  // addexclusive: POST exclusive/add {serviceType, purpose, userName, phone}
-  app.post('/api/exclusive/add', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    const serviceType = intField(body, 'serviceType');
-    if (serviceType === null || serviceType < 0 || serviceType > 3) throw new Refusal(ViewingMsg.serviceType);
-    const purpose = textField(body, 'purpose').trim();
-    if (purpose === '') throw new Refusal(ViewingMsg.noPurpose);
-    if ([...purpose].length > MAX_PURPOSE_LENGTH) throw new Refusal(ViewingMsg.purposeTooLong);
-    const userName = nameField(body, 'userName');
-    const phone = phoneField(body);
-    const wanted = { userId: userOf(request).id, serviceType, purpose, userName, phone };
-    const now = Date.now();
-    if (viewings.hasSameRequest(wanted, now - REPEAT_REQUEST_MS)) throw new Refusal(ViewingMsg.repeated);
-    const id = viewings.addExclusiveRequest({ ...wanted, createdAt: now });
-    return ok({ id }, ViewingMsg.submitted);
+    // addexclusive: POST exclusive/add {serviceType, purpose, userName, phone}
+    scope.post('/api/exclusive/add', async (request) => {
+      const body = bodyOf(request);
+      const serviceType = intField(body, 'serviceType');
+      if (serviceType === null || serviceType < 0 || serviceType > 3) throw new Refusal(ViewingMsg.serviceType);
+      const purpose = textField(body, 'purpose').trim();
+      if (purpose === '') throw new Refusal(ViewingMsg.noPurpose);
+      if ([...purpose].length > MAX_PURPOSE_LENGTH) throw new Refusal(ViewingMsg.purposeTooLong);
+      const userName = nameField(body, 'userName');
+      const phone = phoneField(body);
+      const wanted = { userId: userOf(request).id, serviceType, purpose, userName, phone };
+      const now = Date.now();
+      if (viewings.hasSameRequest(wanted, now - REPEAT_REQUEST_MS)) throw new Refusal(ViewingMsg.repeated);
+      const id = viewings.addExclusiveRequest({ ...wanted, createdAt: now });
+      return ok({ id }, ViewingMsg.submitted);
+    });
   });
 }

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './testing.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const SIGNED_OUT = { code: 110, msg: '登录已过期，请重新登录', data: null };
+
+// Every call that needs a signed-in user, with a body that would otherwise be read.
+const SIGNED_IN_CALLS = [
+  ['POST', '/api/appoint/addAppointOrder'], ['POST', '/api/appoint/searchAppointOrder'], ['POST', '/api/appoint/cancel'],
+  ['POST', '/api/exclusive/add'], ['POST', '/api/buildingComments/add'], ['POST', '/api/apartmentComments/add'],
+  ['POST', '/api/collection/addUserCollection'], ['POST', '/api/collection/list'],
+  ['POST', '/api/order/addPreToCompleteOrder'], ['POST', '/api/order/addCompleteOrder'], ['GET', '/api/order/singleOrder/1'],
+  ['GET', '/api/order/details/D1'], ['POST', '/api/order/earnest/pay'], ['POST', '/api/wxOrAli/order/pay'],
+  ['POST', '/api/order/sign'], ['GET', '/api/order/apy/record'], ['POST', '/api/order/searchOrder'],
+  ['GET', '/api/order/subscription?orderStatus=1'], ['GET', '/api/order/deleteOrder/1'],
+  ['POST', '/sandbox/pay/settle'], ['POST', '/sandbox/pay/cancel'],
+  ['POST', '/api/appRepair/addRepair'], ['POST', '/api/entrust/addEntrust'], ['POST', '/api/consume/list'],
+  ['POST', '/api/viewRecord/searchViewRecord'],
+  ['POST', '/api/appUser/personalShow'], ['POST', '/api/appUser/updateAppUser'], ['POST', '/api/appUser/getSign'],
+] as const;
+
+describe('the signed-in routes', () => {
+  it.each(SIGNED_IN_CALLS)('%s %s answers 110 without a token and with a dead one', async (method, url) => {
+    for (const headers of [{}, { token: 'f'.repeat(64) }]) {
+      const res = await t.app.inject({ method, url, headers, payload: method === 'POST' ? { id: 1 } : undefined });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(SIGNED_OUT);
+    }
+  });
+
+  it.each([
+    ['/api/building/buildDetails', { id: 1 }],
+    ['/api/search/getRecentSearchList', {}],
+    ['/api/area/cityHistory', {}],
+    ['/api/entrust/label', {}],
+    ['/api/buildingComments/findBuildingComments', { id: 1 }],
+  ])('%s answers a dead token as a visitor', async (url, payload) => {
+    const res = await t.app.inject({ method: 'POST', url, headers: { token: 'f'.repeat(64) }, payload });
+    expect(res.json().code).toBe(200);
+  });
+});
