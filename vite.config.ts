@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/build/precompress.ts';
 import { preloadFirstScreen } from './scripts/build/preloadFirstScreen.ts';
 import { kitIcons } from './scripts/build/kitIcons.ts';
+import { offlineApp } from './scripts/build/offlineApp.ts';
 
 // The stand-in service serves dist/ and the API on one origin; `npm run dev`
 // proxies the API to a stand-in started with `npm run serve`.
@@ -19,6 +20,7 @@ export default defineConfig({
     kitIcons(),
     // the entry page and the home tab it switches to
     preloadFirstScreen({ settings: 'config.json', pages: ['src/pages/agree.vue', 'src/pages/index/index.vue'] }),
+    offlineApp(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

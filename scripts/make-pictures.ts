@@ -6,6 +6,7 @@
 // licence, https://lucide.dev); everything else is drawn here.
 import { join } from 'node:path';
 import { House, KeyRound, MessageCircle, Star, User, type IconNode } from 'lucide';
+import { appLogoSvg } from './lib/appLogo';
 import { BRAND, CJK_FONT, iconElements, makePictures, staticDir as out } from './lib/pictures';
 
 const TAB_GREY = '#C0C4CC';
@@ -49,25 +50,6 @@ function tabIconSvg(icon: TabIcon, selected: boolean): string {
     fill="none" stroke="${colour}" stroke-width="${selected ? 2 : 1.8}" stroke-linecap="round" stroke-linejoin="round">
     ${parts.join('\n    ')}
   </svg>`;
-}
-
-// ------------------------------------------------------------------ app logo
-
-function appLogoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#ef6a4c"/>
-      <stop offset="1" stop-color="${BRAND}"/>
-    </linearGradient>
-  </defs>
-  <rect x="0" y="0" width="512" height="512" rx="112" fill="url(#tile)"/>
-  <path d="M108 226 L256 102 L404 226" fill="none" stroke="#ffffff" stroke-width="34"
-        stroke-linecap="round" stroke-linejoin="round"/>
-  <rect x="330" y="116" width="34" height="70" rx="8" fill="#ffffff"/>
-  <text x="256" y="398" text-anchor="middle" font-family="${CJK_FONT}" font-weight="700"
-        font-size="200" fill="#ffffff" stroke="#ffffff" stroke-width="5" stroke-linejoin="round">家</text>
-</svg>`;
 }
 
 // ------------------------------------------------------ entry page background

@@ -10,7 +10,7 @@ import { loadDictionaries } from '@/common/dict';
 import { startImWiring } from '@/common/im';
 import { loadPage } from '@/pages/loader';
 import { applyElderMode } from '@/platform/elderMode';
-import { afterPaint, closeLaunchScreen, mountApp } from '@/platform/launch';
+import { afterLoadIdle, afterPaint, closeLaunchScreen, mountApp } from '@/platform/launch';
 import { reLaunch } from '@/platform/navigation';
 
 async function start(): Promise<void> {
@@ -31,6 +31,8 @@ async function start(): Promise<void> {
   // 6. The entry page; the launch screen closes once it has rendered.
   await reLaunch('/pages/agree');
   afterPaint(closeLaunchScreen);
+  // 7. The service worker (offline start, new versions), once the first screen is up.
+  afterLoadIdle(() => void import('@/common/appUpdate').then((update) => update.watchForNewVersion()));
 }
 
 void start();

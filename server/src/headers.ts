@@ -49,6 +49,9 @@ export function appPageHeaders(config: Record<string, unknown>, publicBaseUrl: s
     // 'self' covers ws: and wss: of the page's own host and port
     "connect-src 'self'",
     "media-src 'self' blob:",
+    // the service worker (sw.js) and the web app manifest, both from the app's own origin
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

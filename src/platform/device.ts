@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { showToast } from './feedback';
 import { encodeComponent, LINK_REFUSED, openableLink, webLink } from './links';
+import { isAppFilesCache } from './offline/caches';
 
 export type PlatformName = 'android' | 'ios' | 'browser';
 
@@ -72,10 +73,15 @@ export function exitApp(): void {
   window.close();
 }
 
+/** The caches the user may clear: everything but the app's own files, which it needs to start offline. */
+async function clearableCaches(): Promise<string[]> {
+  if (!('caches' in window)) return [];
+  return (await caches.keys()).filter((name) => !isAppFilesCache(name));
+}
+
 export async function cacheSize(): Promise<number> {
-  if (!('caches' in window)) return 0;
   let total = 0;
-  for (const name of await caches.keys()) {
+  for (const name of await clearableCaches()) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
       const reply = await cache.match(request);
@@ -86,8 +92,7 @@ export async function cacheSize(): Promise<number> {
 }
 
 export async function clearCache(): Promise<void> {
-  if (!('caches' in window)) return;
-  for (const name of await caches.keys()) await caches.delete(name);
+  for (const name of await clearableCaches()) await caches.delete(name);
 }
 
 /** Opens the app's page in the App Store (a web page in a browser). */

@@ -92,6 +92,11 @@ export interface ModalOptions {
 /** Closes the open modal as cancelled; set while one is open. */
 let dismissOpenModal: (() => void) | null = null;
 
+/** A modal confirmation is waiting for the user. */
+export function modalOpen(): boolean {
+  return dismissOpenModal !== null;
+}
+
 /**
  * Resolves true on confirm, false on cancel. The system back action closes an
  * open modal as cancelled (a back layer); the kit's own closing on a browser

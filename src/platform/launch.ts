@@ -44,3 +44,13 @@ export function mountApp(options: MountOptions): void {
 export function afterPaint(action: () => void): void {
   void nextTick(() => requestAnimationFrame(() => action()));
 }
+
+/** Runs `action` after the page's load event, once the main thread is idle: work that must not hold up the first screen. */
+export function afterLoadIdle(action: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => action(), { timeout: 5000 });
+    else setTimeout(action, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}

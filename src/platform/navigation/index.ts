@@ -5,6 +5,7 @@ export {
   reLaunch,
   navigateBack,
   currentPage,
+  stackPaths,
   NavigationError,
   type PageEntry,
   type PageParams,

@@ -98,6 +98,11 @@ export function currentPage(): PageEntry | undefined {
   return navigation.stack[navigation.stack.length - 1];
 }
 
+/** The paths of the page stack, bottom to top (reactive). */
+export function stackPaths(): string[] {
+  return navigation.stack.map((entry) => entry.path);
+}
+
 /** Every page that is mounted: the tab pages first, then the pushed ones. */
 export function livePages(): PageEntry[] {
   const pushed = navigation.stack.filter((entry) => !navigation.tabs.includes(entry));

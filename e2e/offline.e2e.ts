@@ -1,0 +1,106 @@
+// The installable app and its offline start: the manifest and its icons, the
+// service worker and its precache, and a start without a network after one
+// visit, in the system Chromium against the stand-in.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openBrowser, pageOf, phonePage, shotsDir, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  product = await startProduct();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+/** A phone page that has consented before, with a stored city. */
+async function consentedPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phonePage(browser);
+  await opened.context.addInitScript(() => {
+    localStorage.setItem('is_agree_use', 'true');
+    localStorage.setItem('now-city', JSON.stringify('苏州市'));
+  });
+  return opened;
+}
+
+/** Waits until the service worker controls the page and has its precache. */
+async function untilOffline(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true);
+}
+
+/** The URLs in the service worker's precache, relative to the app. */
+async function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of (await caches.keys()).filter((key) => key.startsWith('workbox-precache'))) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        urls.push(url.href.slice(new URL('./', document.baseURI).href.length));
+      }
+    }
+    return urls;
+  });
+}
+
+describe('installable app', () => {
+  it('serves the manifest, its icons and the service worker with the headers they need', async () => {
+    const manifest = await fetch(new URL('manifest.webmanifest', product.url));
+    expect(manifest.status).toBe(200);
+    expect(manifest.headers.get('content-type')).toMatch(/manifest\+json/);
+    const body = (await manifest.json()) as { icons: Array<{ src: string; sizes: string; purpose: string }> } & Record<string, unknown>;
+    expect(body).toMatchObject({ name: 'Orvia家', display: 'standalone', theme_color: '#e7513d', start_url: './' });
+    expect(body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const src of [...body.icons.map((icon) => icon.src), 'static/icons/apple-touch-icon.png']) {
+      const icon = await fetch(new URL(src, product.url));
+      expect(icon.headers.get('content-type'), src).toBe('image/png');
+      const png = Buffer.from(await icon.arrayBuffer());
+      const size = src.includes('apple') ? 180 : Number(/(\d+)\.png$/.exec(src)?.[1]);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], src).toEqual([size, size]);
+    }
+
+    const worker = await fetch(new URL('sw.js', product.url));
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    // revalidated on every check, so that a new version is found at once
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+
+    const page = await fetch(product.url);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+    const html = await page.text();
+    expect(html).toContain('rel="manifest"');
+    expect(html).toContain('rel="apple-touch-icon"');
+  });
+
+  it('precaches the shell and every page, and starts without a network after one visit', async () => {
+    const { context, page } = await consentedPage();
+    await page.goto(product.url);
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 15000 }).toBe(true);
+    await untilOffline(page);
+
+    const built = readdirSync(resolve(import.meta.dirname, '..', 'dist', 'assets'))
+      .filter((name) => /\.(js|css)$/.test(name) && !name.startsWith('tencent-'))
+      .map((name) => `assets/${name}`);
+    const cached = await precached(page);
+    expect(cached).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'static/tabbar/bar1.png', ...built]));
+    // settings are never precached: a deployment may change them under the same build
+    expect(cached).not.toContain('config.json');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.locator('.tab-bar img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: join(shotsDir, 'offline-home.png') });
+    await context.close();
+  });
+});
