@@ -3,17 +3,20 @@
 //
 // For each scale: a fresh data folder, the seed data, then copies of every city's listings
 // (scripts/lib/moreListings.ts), and each list call timed in-process (one client, median of 40
-// after a warm-up). At the largest scale also 50 clients over HTTP at once, twice: each sending its
-// next call as soon as the last reply is in (the service flat out), and each pausing half a second
-// to a second and a half between calls (people paging); p50, p99 and failures.
+// after a warm-up). At the largest scale also 50 clients over HTTP at once (in five processes of
+// their own, scripts/lib/loadClients.ts), three times: each sending its next call as soon as the
+// last reply is in (the service flat out) on the freshly started stand-in, the same again once it
+// has run for a while, and each pausing half a second to a second and a half between calls
+// (people paging); p50, p99 and failures.
 // Slow (a minute or so at 100 ×); not part of `npm test`.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import type { LoadJob, LoadShare } from './lib/loadClients.ts';
 import { moreListings } from './lib/moreListings.ts';
 import { projectRoot } from './lib/pictures.ts';
 
@@ -62,30 +65,21 @@ interface Load {
   failed: number;
 }
 
-/** CLIENTS clients, each making CALLS_PER_CLIENT calls with `pause()` ms between a reply and its next call. */
-async function load(base: string, pause: () => number): Promise<Load> {
-  const latencies: number[] = [];
-  let failed = 0;
-  const client = async (k: number) => {
-    await new Promise((done) => setTimeout(done, pause() * Math.random()));
-    for (let i = 0; i < CALLS_PER_CLIENT; i++) {
-      const call = CALLS[(k + i) % CALLS.length];
-      const started = performance.now();
-      try {
-        const res = await fetch(base + call.url, {
-          method: 'POST', headers: { city: CITY, 'content-type': 'application/json' }, body: JSON.stringify(call.body),
-          signal: AbortSignal.timeout(5000),
-        });
-        if (!res.ok || ((await res.json()) as { code: number }).code !== 200) failed++;
-      } catch {
-        failed++;
-      }
-      latencies.push(performance.now() - started);
-      await new Promise((done) => setTimeout(done, pause()));
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(k)));
-  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed };
+/** Processes the clients are spread over (ten clients each). */
+const CLIENT_PROCESSES = 5;
+
+/** CLIENTS clients over CLIENT_PROCESSES processes, each making CALLS_PER_CLIENT calls with a pause in `pauseMs` between a reply and its next call. */
+async function load(base: string, pauseMs: [number, number]): Promise<Load> {
+  const per = CLIENTS / CLIENT_PROCESSES;
+  const shares = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, (_, p) => new Promise<LoadShare>((done, fail) => {
+    const child = fork(join(projectRoot, 'scripts', 'lib', 'loadClients.ts'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs };
+    child.once('message', (share) => done(share as LoadShare));
+    child.once('exit', (code) => fail(new Error(`a client process exited with ${code}`)));
+    child.send(job);
+  })));
+  const latencies = shares.flatMap((s) => s.latencies);
+  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: shares.reduce((n, s) => n + s.failed, 0) };
 }
 
 async function startStandIn(dataDir: string): Promise<{ url: string; stop: () => void }> {
@@ -105,7 +99,7 @@ async function startStandIn(dataDir: string): Promise<{ url: string; stop: () =>
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function measureScale(scale: number): Promise<{ times: Map<string, number>; flatOut?: Load; paced?: Load }> {
+async function measureScale(scale: number): Promise<{ times: Map<string, number>; cold?: Load; flatOut?: Load; paced?: Load }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-lists-'));
   const app = buildApp(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
   try {
@@ -132,9 +126,10 @@ async function measureScale(scale: number): Promise<{ times: Map<string, number>
     const server = await startStandIn(dir);
     try {
       const base = `${server.url}api/`;
-      const flatOut = await load(base, () => 0);
-      const paced = await load(base, () => 500 + 1000 * Math.random());
-      return { times, flatOut, paced };
+      const cold = await load(base, [0, 0]);
+      const flatOut = await load(base, [0, 0]);
+      const paced = await load(base, [500, 1500]);
+      return { times, cold, flatOut, paced };
     } finally {
       server.stop();
     }
@@ -159,9 +154,10 @@ async function main(): Promise<void> {
     const row = SCALES.map((s) => results.get(s)!.times.get(call.name)!);
     console.log(`| ${call.name} | ${row.map(ms).join(' | ')} | ${(row.at(-1)! / row[0]).toFixed(1)} × |`);
   }
-  const { flatOut, paced } = results.get(top)!;
+  const { cold, flatOut, paced } = results.get(top)!;
   const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`;
   console.log(`\n${CLIENTS} clients at once over HTTP at ${top} ×, ${CALLS_PER_CLIENT} calls each:`);
+  console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} calls after the start: ${line(cold!)}`);
   console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
   console.log(`- paced (0.5-1.5 s between calls): ${line(paced!)}`);
 }

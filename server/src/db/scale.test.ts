@@ -33,8 +33,9 @@ describe('term search', () => {
       .all(suzhou, ...columns.map(() => term)) as { id: number }[]).map((r) => r.id);
   }
 
-  it('finds for every kind of term what a row-by-row search finds, in the same order', () => {
-    const search = makeSearch(db);
+  // 'always' and 'never' force the two ways of reading a page where both may be taken
+  it.each(['auto', 'always', 'never'] as const)('finds for every kind of term what a row-by-row search finds, in the same order (%s)', (walk) => {
+    const search = makeSearch(db, walk);
     const sample = db.prepare('SELECT apartment_name AS name, address FROM apartments WHERE city_id = ? ORDER BY id LIMIT 1').get(suzhou) as { name: string; address: string };
     const building = db.prepare('SELECT building_name AS name FROM buildings WHERE city_id = ? ORDER BY id LIMIT 1').get(suzhou) as { name: string };
     const terms = [
@@ -42,15 +43,15 @@ describe('term search', () => {
       [...sample.name].slice(0, 4).join(''),
       [...sample.address].slice(2, 7).join(''),
       [...building.name].slice(0, 3).join(''),
-      'orvia', 'ORVIA', '"花园', 'a"b', '苏州 工业', '不存在的楼盘名',
+      'orvia', 'ORVIA', '"花园', 'a"b', '苏州 工业', '苏州工', '不存在的楼盘名',
     ];
-    for (const term of terms) {
-      const page = { offset: 0, limit: 50 };
+    for (const [term, page] of terms.flatMap((term) => [[term, { offset: 0, limit: 50 }], [term, { offset: 10, limit: 10 }]] as const)) {
       const apartments = search.apartments(suzhou, term, page);
-      expect(apartments.rows.map((r) => r.id), term).toEqual(scanned('apartments', term).slice(0, 50));
+      const end = page.offset + page.limit;
+      expect(apartments.rows.map((r) => r.id), term).toEqual(scanned('apartments', term).slice(page.offset, end));
       expect(apartments.total, term).toBe(scanned('apartments', term).length);
       const buildings = search.buildings(suzhou, term, page);
-      expect(buildings.rows.map((r) => r.id), term).toEqual(scanned('buildings', term).slice(0, 50));
+      expect(buildings.rows.map((r) => r.id), term).toEqual(scanned('buildings', term).slice(page.offset, end));
     }
     expect(scanned('apartments', terms[1]).length).toBeGreaterThan(0);
   });

@@ -79,7 +79,8 @@ export const SEARCH_HISTORY_CAP = 10;
 
 // A term matches where one of the columns holds it, Latin letters in either case. Terms of three
 // characters or more are looked up in the trigram tables (migration 14); shorter ones, which a
-// trigram cannot hold, are looked for row by row with instr over lower(), within the city.
+// trigram cannot hold, are looked for row by row with instr over lower(), within the city (and so
+// are longer ones found in much of the city: see pageRead).
 const APARTMENT_SCAN = `a.city_id = ? AND (instr(lower(a.apartment_name), lower(?)) > 0
   OR instr(lower(a.building_name), lower(?)) > 0 OR instr(lower(a.address), lower(?)) > 0)`;
 const BUILDING_SCAN = `b.city_id = ? AND (instr(lower(b.building_name), lower(?)) > 0
@@ -90,14 +91,37 @@ const BUILDING_INDEXED = 'b.city_id = ? AND b.id IN (SELECT rowid FROM buildings
 /** Shortest term the trigram tables can look up. */
 const TRIGRAM = 3;
 
+type How = 'indexed' | 'scan';
+
 /** The bound values of a term condition: the term for each column, or the term as one FTS phrase. */
-function termParams(cityId: number, term: string): ['indexed' | 'scan', (number | string)[]] {
-  return [...term].length >= TRIGRAM
-    ? ['indexed', [cityId, `"${term.replaceAll('"', '""')}"`]]
-    : ['scan', [cityId, term, term, term]];
+function termParams(cityId: number, term: string, how: How): (number | string)[] {
+  return how === 'indexed' ? [cityId, `"${term.replaceAll('"', '""')}"`] : [cityId, term, term, term];
 }
 
-export function makeSearch(db: SqliteDb) {
+/**
+ * A term without upper or lower case (Chinese, digits, signs) is found alike by the trigram
+ * tables, which fold case, and by instr over lower(), which folds only A-Z: neither folding can
+ * make or break a match of it.
+ */
+const caseless = (term: string): boolean => term.toLowerCase() === term && term.toUpperCase() === term;
+
+/**
+ * How a page of a term search is read. The trigram tables give the matches, which are then looked
+ * up and sorted, all of them; a term found in a fifth of the city sorts thousands of rows for a
+ * page of ten. Reading the city in display order and keeping the matches reads about
+ * (page end) × (city size) / (matches) rows instead; it is taken when that is fewer than the
+ * matches, and when it finds the same rows (always for short terms, for longer ones when caseless).
+ * `walk` forces one way where both find the same (tests).
+ */
+export type Walk = 'auto' | 'always' | 'never';
+
+function pageRead(term: string, total: number, pageEnd: number, cityRows: () => number, walk: Walk): How {
+  if ([...term].length < TRIGRAM) return 'scan';
+  if (!caseless(term) || walk === 'never') return 'indexed';
+  return walk === 'always' || pageEnd * cityRows() < total * total ? 'scan' : 'indexed';
+}
+
+export function makeSearch(db: SqliteDb, walk: Walk = 'auto') {
   const q = {
     cities: db.prepare<[], CityName>('SELECT id, name FROM cities ORDER BY sort, id'),
     hotCities: db.prepare<[], CityName>('SELECT id, name FROM cities WHERE hot = 1 ORDER BY sort, id'),
@@ -132,20 +156,30 @@ export function makeSearch(db: SqliteDb) {
       b.present_price AS presentPrice, b.address, d.name AS countyStr, s.name AS streetStr, b.lng, b.lat
       FROM buildings b JOIN districts d ON d.id = b.district_id JOIN streets s ON s.id = b.street_id`;
   const counts = makeCounts(db);
-  const term = {
+  const statements = (from: string, rows: string, where: Record<How, string>, order: string) => ({
     scan: {
-      countApartments: db.prepare(`SELECT count(*) AS n FROM apartments a WHERE ${APARTMENT_SCAN}`),
-      apartments: db.prepare(`${APARTMENT_ROWS} WHERE ${APARTMENT_SCAN} ORDER BY a.sort, a.id LIMIT ? OFFSET ?`),
-      countBuildings: db.prepare(`SELECT count(*) AS n FROM buildings b WHERE ${BUILDING_SCAN}`),
-      buildings: db.prepare(`${BUILDING_ROWS} WHERE ${BUILDING_SCAN} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`),
+      count: db.prepare(`SELECT count(*) AS n FROM ${from} WHERE ${where.scan}`),
+      page: db.prepare(`${rows} WHERE ${where.scan} ORDER BY ${order} LIMIT ? OFFSET ?`),
     },
     indexed: {
-      countApartments: db.prepare(`SELECT count(*) AS n FROM apartments a WHERE ${APARTMENT_INDEXED}`),
-      apartments: db.prepare(`${APARTMENT_ROWS} WHERE ${APARTMENT_INDEXED} ORDER BY a.sort, a.id LIMIT ? OFFSET ?`),
-      countBuildings: db.prepare(`SELECT count(*) AS n FROM buildings b WHERE ${BUILDING_INDEXED}`),
-      buildings: db.prepare(`${BUILDING_ROWS} WHERE ${BUILDING_INDEXED} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`),
+      count: db.prepare(`SELECT count(*) AS n FROM ${from} WHERE ${where.indexed}`),
+      page: db.prepare(`${rows} WHERE ${where.indexed} ORDER BY ${order} LIMIT ? OFFSET ?`),
     },
+    cityRows: db.prepare(`SELECT count(*) AS n FROM ${from} WHERE city_id = ?`),
+  });
+  const term = {
+    apartments: statements('apartments a', APARTMENT_ROWS, { scan: APARTMENT_SCAN, indexed: APARTMENT_INDEXED }, 'a.sort, a.id'),
+    buildings: statements('buildings b', BUILDING_ROWS, { scan: BUILDING_SCAN, indexed: BUILDING_INDEXED }, 'b.sort, b.id'),
   };
+  /** The page and the number of the city's listings of a kind that hold the term. */
+  function found<T>(kind: keyof typeof term, cityId: number, text: string, page: Page): Found<T> {
+    const s = term[kind];
+    const counted: How = [...text].length < TRIGRAM ? 'scan' : 'indexed';
+    const total = counts.count(s[counted].count, termParams(cityId, text, counted));
+    if (page.offset >= total) return { rows: [], total };
+    const how = pageRead(text, total, page.offset + page.limit, () => counts.count(s.cityRows, [cityId]), walk);
+    return { rows: s[how].page.all(...termParams(cityId, text, how), page.limit, page.offset) as T[], total };
+  }
   const box = {
     buildingsInBox: db.prepare<[number, number, number, number, number], Omit<NearbyBuildingRow, 'distance'>>(
       `SELECT id, building_name AS buildingName, address, lng, lat FROM buildings
@@ -197,17 +231,11 @@ export function makeSearch(db: SqliteDb) {
 
     /** Apartments of the city whose name, building name or address holds the term. */
     apartments(cityId: number, text: string, page: Page): Found<SearchApartmentRow> {
-      const [how, params] = termParams(cityId, text);
-      const total = counts.count(term[how].countApartments, params);
-      const rows = page.offset >= total ? [] : term[how].apartments.all(...params, page.limit, page.offset) as SearchApartmentRow[];
-      return { rows, total };
+      return found<SearchApartmentRow>('apartments', cityId, text, page);
     },
     /** Buildings of the city whose name, alias or address holds the term. */
     buildings(cityId: number, text: string, page: Page): Found<SearchBuildingRow> {
-      const [how, params] = termParams(cityId, text);
-      const total = counts.count(term[how].countBuildings, params);
-      const rows = page.offset >= total ? [] : term[how].buildings.all(...params, page.limit, page.offset) as SearchBuildingRow[];
-      return { rows, total };
+      return found<SearchBuildingRow>('buildings', cityId, text, page);
     },
 
     /** Buildings of the city within `metres` of the point, nearest first, at most `limit`. */
