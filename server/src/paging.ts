@@ -1,6 +1,8 @@
-// The paging fields of the list calls: `pageSize` and `pageNum` of the query. Every paged route
-// reads them here, so the defaults, the cap and the refusal message are the same everywhere.
-import { textField, type Fields } from './envelope.ts';
+// The paging of the list calls: `pageSize` and `pageNum` of the query become one `Page`, the offset
+// and limit the queries take, and a page of rows answers with the total. Every paged route reads
+// its page here, so the defaults, the cap and the refusal are the same everywhere.
+import type { FastifyRequest } from 'fastify';
+import { queryOf, Refusal, textField, type Fields } from './envelope.ts';
 
 /** Largest page: a larger `pageSize` is cut to it (pages are then counted in this size). */
 export const MAX_PAGE_SIZE = 50;
@@ -11,6 +13,12 @@ export const PAGE_MSG = '分页参数错误';
 export interface Page {
   offset: number;
   limit: number;
+}
+
+/** One page of rows and the number of rows in all pages. */
+export interface Paged<T> {
+  rows: T[];
+  total: number;
 }
 
 /**
@@ -28,4 +36,11 @@ export function pageOfQuery(query: Fields): Page | null {
   if (size === null || num === null) return null;
   const limit = Math.min(size, MAX_PAGE_SIZE);
   return { offset: (num - 1) * limit, limit };
+}
+
+/** The page a list call asks for (see `pageOfQuery`); refused with PAGE_MSG when unreadable. */
+export function pageOf(request: FastifyRequest): Page {
+  const page = pageOfQuery(queryOf(request));
+  if (page === null) throw new Refusal(PAGE_MSG);
+  return page;
 }

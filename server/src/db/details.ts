@@ -1,20 +1,11 @@
 // Queries of the detail calls: one building or apartment with everything its screens show, its
 // photos, house types and sample houses, the metro stations and sub-districts near a point, the
 // favourites, the browsing records and the reviews. Prepared statements with bound parameters only.
+import type { Page, Paged } from '../paging.ts';
 import type { SqliteDb } from './connection.ts';
 import { Kind, metresBetween, type LabelRow, type Point } from './listings.ts';
 
 export type ListingKind = (typeof Kind)[keyof typeof Kind];
-
-export interface Page {
-  offset: number;
-  limit: number;
-}
-
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
 
 interface DetailBase {
   id: number;

@@ -3,6 +3,7 @@
 // parameters (lists travel as one JSON text through json_each), so the set of statement texts is
 // finite; each is prepared once and kept.
 import type Database from 'better-sqlite3';
+import type { Page, Paged } from '../paging.ts';
 import type { SqliteDb } from './connection.ts';
 import { makeCounts } from './counts.ts';
 
@@ -99,11 +100,6 @@ export type Order =
   | { by: 'nearest'; at: Point }
   | { by: 'totalAsc' | 'totalDesc' | 'unitAsc' | 'areaDesc' };
 
-export interface Page {
-  offset: number;
-  limit: number;
-}
-
 export interface LabelRow {
   id: number;
   labelName: string;
@@ -144,11 +140,6 @@ export interface BuildingRow extends ListingBase {
   minBuildupArea: number;
   maxBuildupArea: number;
   totalPrice: number;
-}
-
-export interface ListResult<T> {
-  rows: T[];
-  total: number;
 }
 
 type Row<T> = Omit<T, 'labelVOS'>;
@@ -323,7 +314,7 @@ export function makeListings(db: SqliteDb) {
 
   function list<T extends { id: number }>(
     kind: number, from: string, t: 'a' | 'b', columns: string, where: Where, order: Order, page: Page,
-  ): ListResult<T & { labelVOS: LabelRow[] }> {
+  ): Paged<T & { labelVOS: LabelRow[] }> {
     const total = counts.count(prepared(`SELECT count(*) AS n FROM ${from} ${t} WHERE ${where.sql}`), where.params);
     if (page.offset >= total) return { rows: [], total };
     const [orderBy, orderParams] = orderSql(t, order);
@@ -366,7 +357,7 @@ export function makeListings(db: SqliteDb) {
       return q.hotPositions.all(cityId);
     },
 
-    apartments(f: ApartmentFilter, order: Order, page: Page): ListResult<ApartmentRow> {
+    apartments(f: ApartmentFilter, order: Order, page: Page): Paged<ApartmentRow> {
       const w = commonWhere('a', Kind.apartment, f);
       w.in('a.apartment_type', f.apartmentTypes);
       w.in('a.lease_type', f.leaseTypes);
@@ -375,7 +366,7 @@ export function makeListings(db: SqliteDb) {
       return list<Row<ApartmentRow>>(Kind.apartment, 'apartments', 'a', APARTMENT_COLUMNS, w, order, page);
     },
 
-    buildings(f: BuildingFilter, order: Order, page: Page): ListResult<BuildingRow> {
+    buildings(f: BuildingFilter, order: Order, page: Page): Paged<BuildingRow> {
       const w = commonWhere('b', Kind.building, f);
       if (f.name !== '') w.add('instr(b.building_name, ?) > 0', f.name);
       if (f.houseTypes.length > 0) {

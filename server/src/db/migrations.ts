@@ -1,6 +1,7 @@
 // Numbered schema migrations. Each runs once, in order, inside a transaction, and is recorded in
 // `schema_migrations`. Never edit a migration that has shipped: add the next number instead.
 import type { SqliteDb } from './connection.ts';
+import type { Migration } from './migration.ts';
 import { listingsMigration } from './migrations/002-listings.ts';
 import { accountsMigration } from './migrations/003-accounts.ts';
 import { searchMigration } from './migrations/004-search.ts';
@@ -13,12 +14,6 @@ import { imMigration } from './migrations/011-im.ts';
 import { rentalRoadMigration } from './migrations/012-rental-road.ts';
 import { uploadsMigration } from './migrations/013-uploads.ts';
 import { listScaleMigration } from './migrations/014-list-scale.ts';
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
 
 export const migrations: readonly Migration[] = [
   {

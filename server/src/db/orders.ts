@@ -1,8 +1,8 @@
 // Queries of the rental orders, their payments and bills. Prepared statements with bound parameters
 // only. The order's state is kept in its columns; routes/orders.ts checks the moves between them.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Page, Paged } from '../paging.ts';
 import type { SqliteDb } from './connection.ts';
-import type { Page, Paged } from './details.ts';
 
 /** `orderStatus` as the client reads it: 1 not finished yet, 2 signed and the rent paid. */
 export const OrderStatus = { waiting: 1, signed: 2 } as const;

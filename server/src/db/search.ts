@@ -1,6 +1,7 @@
 // Queries of search and city choice: the city list and the hot cities (from the listing tables),
 // each user's recent cities and terms, the hot terms, the term search over names and addresses
 // and the buildings near a point. Prepared statements with bound parameters only.
+import type { Page, Paged } from '../paging.ts';
 import type { SqliteDb } from './connection.ts';
 import { makeCounts } from './counts.ts';
 import { metresBetween, type Point } from './listings.ts';
@@ -60,16 +61,6 @@ export interface NearbyBuildingRow {
   lat: number;
   /** Straight-line distance from the asked point, in metres. */
   distance: number;
-}
-
-export interface Found<T> {
-  rows: T[];
-  total: number;
-}
-
-export interface Page {
-  offset: number;
-  limit: number;
 }
 
 /** Recent cities kept per user. */
@@ -172,7 +163,7 @@ export function makeSearch(db: SqliteDb, walk: Walk = 'auto') {
     buildings: statements('buildings b', BUILDING_ROWS, { scan: BUILDING_SCAN, indexed: BUILDING_INDEXED }, 'b.sort, b.id'),
   };
   /** The page and the number of the city's listings of a kind that hold the term. */
-  function found<T>(kind: keyof typeof term, cityId: number, text: string, page: Page): Found<T> {
+  function found<T>(kind: keyof typeof term, cityId: number, text: string, page: Page): Paged<T> {
     const s = term[kind];
     const counted: How = [...text].length < TRIGRAM ? 'scan' : 'indexed';
     const total = counts.count(s[counted].count, termParams(cityId, text, counted));
@@ -230,11 +221,11 @@ export function makeSearch(db: SqliteDb, walk: Walk = 'auto') {
     },
 
     /** Apartments of the city whose name, building name or address holds the term. */
-    apartments(cityId: number, text: string, page: Page): Found<SearchApartmentRow> {
+    apartments(cityId: number, text: string, page: Page): Paged<SearchApartmentRow> {
       return found<SearchApartmentRow>('apartments', cityId, text, page);
     },
     /** Buildings of the city whose name, alias or address holds the term. */
-    buildings(cityId: number, text: string, page: Page): Found<SearchBuildingRow> {
+    buildings(cityId: number, text: string, page: Page): Paged<SearchBuildingRow> {
       return found<SearchBuildingRow>('buildings', cityId, text, page);
     },
 

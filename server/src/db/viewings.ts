@@ -1,7 +1,8 @@
 // Queries of the viewing appointments and the exclusive-service requests. Prepared statements with
 // bound parameters only.
 import type { SqliteDb } from './connection.ts';
-import type { ListingKind, Page, Paged } from './details.ts';
+import type { Page, Paged } from '../paging.ts';
+import type { ListingKind } from './details.ts';
 
 export const LookStatus = { waiting: 0, viewed: 1, cancelled: 2 } as const;
 export type LookStatusCode = (typeof LookStatus)[keyof typeof LookStatus];

@@ -6,8 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, queryOf, textField } from '../envelope.ts';
 import { sandboxAllowed } from '../gate.ts';
-import { ImRefusal, partyKind, readContent } from './service.ts';
-import { wireMessage } from './socket.ts';
+import { ImRefusal, partyKind, readContent, wireMessage } from './service.ts';
 
 const CONSOLE_HISTORY = 50;
 

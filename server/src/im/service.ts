@@ -66,6 +66,25 @@ function isText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
 }
 
+/** A message record as `viewer` sees it (the client's message record). */
+export function wireMessage(row: ImMessageRow, viewer: string, url: (path: string) => string) {
+  const peer = row.sender === viewer ? row.receiver : row.sender;
+  return {
+    ID: row.msgId,
+    conversationID: `C2C${peer}`,
+    from: row.sender,
+    to: row.receiver,
+    flow: row.sender === viewer ? 'out' : 'in',
+    nick: row.nick,
+    avatar: row.avatar === '' ? '' : url(row.avatar),
+    time: row.sentAt,
+    type: row.kind,
+    payload: row.kind === 'text'
+      ? { text: row.text }
+      : { data: row.data, description: row.description, extension: row.extension },
+  };
+}
+
 /** Checks a message's content as it came off the wire. */
 export function readContent(type: unknown, payload: unknown): ImContent {
   if (typeof payload !== 'object' || payload === null) throw new ImRefusal(ImCode.badFrame, 'message payload missing');

@@ -8,9 +8,8 @@
 // A frame that is not JSON, too large, of an unknown op or over the rate gets an error reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ImMessageRow } from '../db/im.ts';
 import { absoluteUrl } from '../envelope.ts';
-import { ImCode, ImRefusal, readContent, type ImPeer, type ImService } from './service.ts';
+import { ImCode, ImRefusal, readContent, wireMessage, type ImPeer, type ImService } from './service.ts';
 
 /** Largest accepted frame, in bytes. */
 export const FRAME_MAX = 16 * 1024;
@@ -21,25 +20,6 @@ export const RATE_WINDOW_MS = 10_000;
 const LOGIN_WITHIN_MS = 30_000;
 
 const CONVERSATION = /^C2C(.{1,40})$/;
-
-/** A message record as `viewer` sees it (the client's message record). */
-export function wireMessage(row: ImMessageRow, viewer: string, url: (path: string) => string) {
-  const peer = row.sender === viewer ? row.receiver : row.sender;
-  return {
-    ID: row.msgId,
-    conversationID: `C2C${peer}`,
-    from: row.sender,
-    to: row.receiver,
-    flow: row.sender === viewer ? 'out' : 'in',
-    nick: row.nick,
-    avatar: row.avatar === '' ? '' : url(row.avatar),
-    time: row.sentAt,
-    type: row.kind,
-    payload: row.kind === 'text'
-      ? { text: row.text }
-      : { data: row.data, description: row.description, extension: row.extension },
-  };
-}
 
 function peerOf(conversationID: unknown): string {
   const m = typeof conversationID === 'string' ? CONVERSATION.exec(conversationID) : null;

@@ -3,17 +3,16 @@
 // favourites. A detail load with a valid token also answers `isCollected` (0 = a favourite, 1 = not)
 // and keeps a browsing record; without one it answers the same record without that field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apartmentCard, buildingCard, withListings } from '../cards.ts';
 import {
-  makeDetails, type ApartmentDetailRow, type BuildingDetailRow, type Details, type ListedApartment,
-  type ListedBuilding, type ListingKind, type NearbyPlace, type Page,
+  makeDetails, type ApartmentDetailRow, type BuildingDetailRow, type Details, type ListingKind, type NearbyPlace,
 } from '../db/details.ts';
 import { Kind, locationText, metresBetween, pointAt, type Point } from '../db/listings.ts';
-import {
-  absoluteUrl, bodyOf, intField, ok, okRows, queryOf, refuse, Refusal, textField, type Fields,
-} from '../envelope.ts';
-import { signedInRoutes, signedInUser, userOf } from '../session.ts';
-import { PAGE_MSG, pageOfQuery } from '../paging.ts';
+import { absoluteUrl, bodyOf, intField, ok, okRows, refuse, Refusal, textField, type Fields } from '../envelope.ts';
+import { chinaTime, pointOf } from '../formats.ts';
+import { PAGE_MSG, pageOf } from '../paging.ts';
 import { prng, type Prng } from '../seed/prng.ts';
+import { signedInRoutes, signedInUser, userOf } from '../session.ts';
 import { citablePicture } from '../uploads.ts';
 
 /** Longest review, in characters. */
@@ -40,13 +39,6 @@ export const DetailMsg = {
   uncollected: '取消收藏成功',
 } as const;
 
-/** `pageSize` and `pageNum` of the query: 10 and 1 when left out. */
-function pageOf(request: FastifyRequest): Page {
-  const page = pageOfQuery(queryOf(request));
-  if (page === null) throw new Refusal(DetailMsg.page);
-  return page;
-}
-
 /** A small whole-number code field: "" (or missing) → null. */
 function codeField(fields: Fields, key: string, msg: string): number | null {
   const text = textField(fields, key).trim();
@@ -55,25 +47,10 @@ function codeField(fields: Fields, key: string, msg: string): number | null {
   return Number(text);
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), whatever the server's zone. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** Eight 0/1 flags from their stored text ("1,0,1,..."). */
 export function facilityFlags(text: string): number[] {
   const parts = text.split(',');
   return Array.from({ length: 8 }, (_, i) => (parts[i]?.trim() === '1' ? 1 : 0));
-}
-
-/** "lng,lat" in decimal degrees, or null. */
-export function pointOf(value: unknown): Point | null {
-  if (typeof value !== 'string') return null;
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,15})?)\s*$/.exec(value);
-  if (m === null) return null;
-  const lng = Number(m[1]);
-  const lat = Number(m[2]);
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
 }
 
 // ---- surroundings -----------------------------------------------------------------------------
@@ -270,16 +247,6 @@ function apartmentDetail(request: FastifyRequest, details: Details, a: Apartment
   };
 }
 
-function listedBuilding(request: FastifyRequest, b: ListedBuilding) {
-  const { lng, lat, ...rest } = b;
-  return { ...rest, headImgUrl: absoluteUrl(request, b.headImgUrl), location: locationText(lng, lat) };
-}
-
-function listedApartment(request: FastifyRequest, a: ListedApartment) {
-  const { lng, lat, ...rest } = a;
-  return { ...rest, headImgUrl: absoluteUrl(request, a.headImgUrl), location: locationText(lng, lat) };
-}
-
 // ---- review photos ----------------------------------------------------------------------------
 
 /** The photos of a new review as paths of this service; missing = none. */
@@ -449,24 +416,15 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
       const kind = intField(bodyOf(request), 'collectType');
       if (kind !== Kind.building && kind !== Kind.apartment) throw new Refusal(DetailMsg.collectType);
       const { rows, total } = details.collections(userOf(request).id, kind, page);
-      const ids = rows.map((r) => r.listingId);
-      if (kind === Kind.building) {
-        const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
-        return okRows(rows.flatMap((r) => {
-          const b = byId.get(r.listingId);
-          return b === undefined ? [] : [{
-            id: r.id, collectType: kind, buildingCode: b.buildingCode, apartmentCode: '', createTime: chinaTime(r.createdAt),
-            buildingVOS: { ...listedBuilding(request, b), isCollected: 0 }, apartmentVO: null,
-          }];
-        }), total);
-      }
-      const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
-      return okRows(rows.flatMap((r) => {
-        const a = byId.get(r.listingId);
-        return a === undefined ? [] : [{
+      return okRows(withListings(details, kind, rows, {
+        building: (r, b) => ({
+          id: r.id, collectType: kind, buildingCode: b.buildingCode, apartmentCode: '', createTime: chinaTime(r.createdAt),
+          buildingVOS: { ...buildingCard(request, b), isCollected: 0 }, apartmentVO: null,
+        }),
+        apartment: (r, a) => ({
           id: r.id, collectType: kind, buildingCode: '', apartmentCode: a.apartmentCode, createTime: chinaTime(r.createdAt),
-          buildingVOS: null, apartmentVO: { ...listedApartment(request, a), isCollected: 0 },
-        }];
+          buildingVOS: null, apartmentVO: { ...apartmentCard(request, a), isCollected: 0 },
+        }),
       }), total);
     });
   });

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { makeEntrust, type NewEntrust } from '../db/entrust.ts';
 import { bodyOf, intField, ok, okRows, refuse, textField, type Fields } from '../envelope.ts';
+import { chinaTime, isMobile } from '../formats.ts';
 import { signedInRoutes, userOf } from '../session.ts';
 
 export const MAX_NAME_LENGTH = 20;
@@ -17,17 +18,10 @@ export const DECORATE_LEVELS: readonly string[] = ['精装', '毛坯'];
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
-const MOBILE = /^1[3-9]\d{9}$/;
 const AREA = /^(?:\d{1,6}(?:\.\d{0,2})?|\.\d{1,2})$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 const length = (text: string): number => [...text].length;
-
-/** Today in China time as "YYYY-MM-DD". */
-function today(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** "" or a real calendar date "YYYY-MM-DD" from 1900 up to today. */
 export function isConstructTime(text: string, now = Date.now()): boolean {
@@ -36,7 +30,7 @@ export function isConstructTime(text: string, now = Date.now()): boolean {
   if (m === null) return false;
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (date.toISOString().slice(0, 10) !== text) return false;
-  return text >= '1900-01-01' && text <= today(now);
+  return text >= '1900-01-01' && text <= chinaTime(now).slice(0, 10);
 }
 
 type Checked = { entrust: Omit<NewEntrust, 'userId'> } | { problem: string };
@@ -75,7 +69,7 @@ export function readEntrust(body: Fields, now = Date.now()): Checked {
   if ([name, community, province, city, area, houseLocation].some((t) => CONTROL.test(t))) return { problem: '参数格式错误' };
   if (name === '') return { problem: '姓名不能为空' };
   if (length(name) > MAX_NAME_LENGTH) return { problem: `姓名不能超过${MAX_NAME_LENGTH}个字` };
-  if (!MOBILE.test(phone)) return { problem: '手机格式不正确' };
+  if (!isMobile(phone)) return { problem: '手机格式不正确' };
   if (identity !== '0' && identity !== '1') return { problem: '委托身份错误' };
   if (serviceStyle === null || !SERVICE_STYLES[identity].includes(serviceStyle)) return { problem: '请选择服务方式' };
   if (houseLocation === '' || province === '' || city === '' || area === '') return { problem: '请选择房源位置' };

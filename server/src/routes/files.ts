@@ -6,9 +6,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { makeUploads } from '../db/uploads.ts';
+import { UPLOAD_KINDS, type UploadKind } from '../filekinds.ts';
 import { renderPicture } from '../pictures.ts';
 import { linkOpens } from '../uploads.ts';
-import { UPLOAD_KINDS, type UploadKind } from './upload.ts';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp3)$/;
 

@@ -14,10 +14,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   makeListings, type ApartmentFilter, type ApartmentRow, type BuildingFilter, type BuildingRow, type CityRow,
-  type ListFilter, type Order, type Page, type Point, type Range, locationText,
+  type ListFilter, type Order, type Point, type Range, locationText,
 } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, ok, okRows, queryOf, Refusal, type Fields } from '../envelope.ts';
-import { PAGE_MSG, pageOfQuery } from '../paging.ts';
+import { absoluteUrl, bodyOf, ok, okRows, Refusal, type Fields } from '../envelope.ts';
+import { pageOf } from '../paging.ts';
 
 /** Radius of the hot-position filter, in metres. */
 const HOT_POSITION_RADIUS = 3000;
@@ -83,13 +83,6 @@ type SortKey = Exclude<Order['by'], 'nearest'>;
 const ORDERS = new Map<string, SortKey>([
   ['', 'default'], ['0', 'default'], ['2', 'totalAsc'], ['3', 'totalDesc'], ['4', 'unitAsc'], ['5', 'areaDesc'],
 ]);
-
-/** `pageSize` and `pageNum` of the query: 10 and 1 when left out. */
-function pageOf(request: FastifyRequest): Page {
-  const page = pageOfQuery(queryOf(request));
-  if (page === null) throw new Refusal(PAGE_MSG);
-  return page;
-}
 
 /**
  * The filter fields both lists share and the order they ask for, for the city; every field is

@@ -8,10 +8,11 @@ import type { UserRow } from '../db/index.ts';
 import {
   absoluteUrl, bodyOf, type Envelope, type Fields, intField, ok, okRows, queryOf, refuse, textField,
 } from '../envelope.ts';
-import { sessionToken, signedInRoutes, userOf } from '../session.ts';
+import { isMobile } from '../formats.ts';
 import { imIdentifier, makeUserSig } from '../imsign.ts';
 import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { sessionToken, signedInRoutes, userOf } from '../session.ts';
 import { citablePicture, UPLOAD_PATH } from '../uploads.ts';
 
 /** `sex` in the IM gender codes (0 unknown, 1 male, 2 female) from ours (0 女, 1 男, 2 not set). */
@@ -39,7 +40,6 @@ export function userRecord(request: FastifyRequest, user: UserRow, token: string
 /** `appUser/login/wx` for a WeChat account without a number; the client hands back the bare 111. */
 export const PHONE_NOT_BOUND = 111;
 
-const PHONE = /^1[3-9]\d{9}$/;
 const CODE = /^\d{6}$/;
 const WX_GRANT_REFUSED = '微信授权信息无效，请重新授权';
 const PICTURE_PATH = /^\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4}$/;
@@ -52,7 +52,7 @@ const chars = (s: string): number => [...s].length;
 
 export function phoneProblem(phone: string): string | null {
   if (phone === '') return '请输入手机号';
-  return PHONE.test(phone) ? null : '手机号格式错误';
+  return isMobile(phone) ? null : '手机号格式错误';
 }
 
 export function codeProblem(code: string): string | null {

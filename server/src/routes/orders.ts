@@ -11,9 +11,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apartmentCard } from '../cards.ts';
 import { CONTRACT_PAGES, contractPage, type ContractFacts } from '../contracts.ts';
 import { makeDetails, type ListedApartment } from '../db/details.ts';
-import { locationText } from '../db/listings.ts';
 import {
   cents, LEASE_DAYS, makeOrders, OrderStatus, PAYMENT_CYCLE_COUNT, PaymentState, Provider, Purpose, type OrderRow,
   type PaymentRow, type ProviderCode, type PurposeCode,
@@ -21,12 +21,11 @@ import {
 import {
   absoluteUrl, bodyOf, intField, ok, okRows, ownPath, queryOf, Refusal, textField, type Fields,
 } from '../envelope.ts';
-import { signedInRoutes, userOf } from '../session.ts';
+import { chinaTime, isMobile } from '../formats.ts';
 import { sandboxAllowed } from '../gate.ts';
-import { PAGE_MSG, pageOfQuery, type Page } from '../paging.ts';
+import { PAGE_MSG, pageOf } from '../paging.ts';
+import { signedInRoutes, userOf } from '../session.ts';
 import { citablePicture, makePrivate, pictureLink } from '../uploads.ts';
-import { chinaTime } from './details.ts';
-import { isMobile } from './viewings.ts';
 
 export const MAX_RESIDENTS = 5;
 export const MAX_NAME_LENGTH = 20;
@@ -146,31 +145,20 @@ function amountOf(fields: Fields, key: string): number | null {
   return n > 0 ? n : null;
 }
 
-function pageOf(request: FastifyRequest): Page {
-  const page = pageOfQuery(queryOf(request));
-  if (page === null) throw new Refusal(OrderMsg.page);
-  return page;
-}
-
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = makeOrders(app.db.raw);
   const details = makeDetails(app.db.raw);
 
   function record(request: FastifyRequest, o: OrderRow) {
     const listed = details.listedApartments([o.apartmentId])[0];
-    const apartmentVO = listed === undefined ? null : (() => {
-      const { lng, lat, ...rest } = listed;
-      return {
-        ...rest,
-        headImgUrl: absoluteUrl(request, listed.headImgUrl),
-        location: locationText(lng, lat),
-        userName: o.agentName,
-        rent: o.rent,
-        deposit: o.deposit,
-        serviceFee: o.serviceFee,
-        repairManageFee: o.repairManageFee,
-      };
-    })();
+    const apartmentVO = listed === undefined ? null : {
+      ...apartmentCard(request, listed),
+      userName: o.agentName,
+      rent: o.rent,
+      deposit: o.deposit,
+      serviceFee: o.serviceFee,
+      repairManageFee: o.repairManageFee,
+    };
     return {
       id: o.id,
       preCode: o.preCode ?? '',

@@ -1,12 +1,13 @@
 // Browsing records (`Apis`): the listings the signed-in user has opened, latest first. The detail
 // calls keep them (one per user and listing, the latest time); this route only reads them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { withListings } from '../cards.ts';
 import { makeDetails, type ListedApartment, type ListedBuilding } from '../db/details.ts';
 import { Kind, locationText } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, intField, okRows, queryOf, refuse } from '../envelope.ts';
+import { absoluteUrl, bodyOf, intField, okRows, refuse } from '../envelope.ts';
+import { chinaTime } from '../formats.ts';
+import { PAGE_MSG, pageOf } from '../paging.ts';
 import { signedInRoutes, userOf } from '../session.ts';
-import { PAGE_MSG, pageOfQuery } from '../paging.ts';
-import { chinaTime } from './details.ts';
 
 export const RecordMsg = {
   page: PAGE_MSG,
@@ -61,27 +62,13 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
   signedInRoutes(app, (scope) => {
     // searchViewRecord: POST viewRecord/searchViewRecord?pageSize=&pageNum= {viewFlag: 0 buildings, 1 apartments}
     scope.post('/api/viewRecord/searchViewRecord', async (request) => {
-      const page = pageOfQuery(queryOf(request));
-      if (page === null) return refuse(RecordMsg.page);
+      const page = pageOf(request);
       const kind = intField(bodyOf(request), 'viewFlag');
       if (kind !== Kind.building && kind !== Kind.apartment) return refuse(RecordMsg.viewFlag);
       const { rows, total } = details.viewRecords(userOf(request).id, kind, page);
-      const ids = rows.map((r) => r.listingId);
-      if (kind === Kind.building) {
-        const byId = new Map(details.listedBuildings(ids).map((b) => [b.id, b]));
-        return okRows(rows.flatMap((r) => {
-          const b = byId.get(r.listingId);
-          return b === undefined ? [] : [{
-            viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: buildingVO(request, b), apartmentVO: null,
-          }];
-        }), total);
-      }
-      const byId = new Map(details.listedApartments(ids).map((a) => [a.id, a]));
-      return okRows(rows.flatMap((r) => {
-        const a = byId.get(r.listingId);
-        return a === undefined ? [] : [{
-          viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: null, apartmentVO: apartmentVO(request, a),
-        }];
+      return okRows(withListings(details, kind, rows, {
+        building: (r, b) => ({ viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: buildingVO(request, b), apartmentVO: null }),
+        apartment: (r, a) => ({ viewFlag: kind, viewTime: chinaTime(r.viewedAt), buildingVO: null, apartmentVO: apartmentVO(request, a) }),
       }), total);
     });
   });

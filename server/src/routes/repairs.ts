@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeRepairs } from '../db/repairs.ts';
 import { bodyOf, ok, refuse, textField, type Fields } from '../envelope.ts';
+import { isMobile } from '../formats.ts';
 import { signedInRoutes, userOf } from '../session.ts';
 import { citablePicture } from '../uploads.ts';
 
@@ -23,7 +24,6 @@ export const RepairMsg = {
   sent: '提交成功',
 } as const;
 
-const MOBILE = /^1[3-9]\d{9}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
@@ -61,7 +61,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
       if (content === '') return refuse(RepairMsg.noContent);
       if ([...content].length > MAX_REPAIR_LENGTH) return refuse(RepairMsg.tooLong);
       if (phone === '') return refuse(RepairMsg.noPhone);
-      if (!MOBILE.test(phone)) return refuse(RepairMsg.badPhone);
+      if (!isMobile(phone)) return refuse(RepairMsg.badPhone);
       if (appUserId !== '' && appUserId !== String(user.id)) return refuse(RepairMsg.otherUser);
       const images = photosOf(request, user.id, body.ovRepairImages);
       if (typeof images === 'string') return refuse(images);

@@ -3,11 +3,12 @@
 // Recent terms are kept per signed-in user; without one the list is empty and a term is accepted
 // without being kept. A term is kept and matched exactly as typed (spaces, "&", "=", "#").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { locationText, makeListings, type Point } from '../db/listings.ts';
+import { locationText, makeListings } from '../db/listings.ts';
 import { makeSearch, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
 import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { pointOf } from '../formats.ts';
+import { pageOf } from '../paging.ts';
 import { signedInUser } from '../session.ts';
-import { PAGE_MSG, pageOfQuery } from '../paging.ts';
 
 /** Buildings this close to the device are "nearby" (metres); at most NEARBY_LIMIT of them. */
 export const NEARBY_RADIUS = 5000;
@@ -17,15 +18,6 @@ export const MAX_TERM_LENGTH = 50;
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** "lng,lat" in decimal degrees, or null for anything else. */
-export function parseLocation(text: string): Point | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,15})?)\s*$/.exec(text);
-  if (m === null) return null;
-  const lng = Number(m[1]);
-  const lat = Number(m[2]);
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
-}
 
 /** Why a term cannot be kept, or null. */
 export function termProblem(term: string): string | null {
@@ -86,7 +78,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   // searchNearby: POST hotSearch/searchNearby?location=lng,lat {} -> buildings of the current city
   // within NEARBY_RADIUS, nearest first; an empty or unreadable position answers []
   app.post('/api/hotSearch/searchNearby', async (request) => {
-    const at = parseLocation(textField(queryOf(request), 'location'));
+    const at = pointOf(textField(queryOf(request), 'location'));
     const city = cityOf(request);
     if (at === null || city === null) return ok([]);
     return ok(search.buildingsNear(city.id, at, NEARBY_RADIUS, NEARBY_LIMIT).map((b) => ({
@@ -125,8 +117,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   // searchList: POST search/list?pageSize=&pageNum= {buildingName, type}: type 1 searches the
   // apartments, anything else the buildings; a blank term finds every listing of the kind
   app.post('/api/search/list', async (request) => {
-    const page = pageOfQuery(queryOf(request));
-    if (page === null) return refuse(PAGE_MSG);
+    const page = pageOf(request);
     const body = bodyOf(request);
     const name = body.buildingName;
     if (name !== undefined && name !== null && typeof name !== 'string' && typeof name !== 'number') {

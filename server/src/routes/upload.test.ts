@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { readdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sniffImage, sniffMp3 } from '../filekinds.ts';
 import { multipart, png, signIn, testApp, uploadPicture, type Part, type TestApp } from '../testing.ts';
-import { sniffImage, sniffMp3 } from './upload.ts';
 
 const LIMIT = 4096;
 const VOICE_LIMIT = 1024;

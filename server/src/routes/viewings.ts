@@ -1,14 +1,15 @@
 // Viewings and the exclusive service (`Home`): booking a viewing of a building or an apartment, the
 // signed-in user's appointments by state with the booked listing and its agent, cancelling a
 // waiting one, and the request for a personal home-finding service. All need a signed-in user.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { makeDetails, type ListedApartment, type ListedBuilding, type Page } from '../db/details.ts';
-import { Kind, locationText } from '../db/listings.ts';
+import type { FastifyInstance } from 'fastify';
+import { apartmentCard, buildingCard } from '../cards.ts';
+import { makeDetails } from '../db/details.ts';
+import { Kind } from '../db/listings.ts';
 import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } from '../db/viewings.ts';
-import { absoluteUrl, bodyOf, intField, ok, okRows, queryOf, Refusal, textField, type Fields } from '../envelope.ts';
+import { bodyOf, intField, ok, okRows, Refusal, textField, type Fields } from '../envelope.ts';
+import { chinaTime, isMobile } from '../formats.ts';
+import { PAGE_MSG, pageOf } from '../paging.ts';
 import { signedInRoutes, userOf } from '../session.ts';
-import { PAGE_MSG, pageOfQuery } from '../paging.ts';
-import { chinaTime } from './details.ts';
 
 export const MAX_NAME_LENGTH = 20;
 export const MAX_PURPOSE_LENGTH = 50;
@@ -40,18 +41,6 @@ export const ViewingMsg = {
   repeated: '您已提交过相同的需求，工作人员会尽快与您联系',
   submitted: '提交成功',
 } as const;
-
-/** `pageSize` and `pageNum` of the query: 10 and 1 when left out; a page is at most 50 rows. */
-function pageOf(request: FastifyRequest): Page {
-  const page = pageOfQuery(queryOf(request));
-  if (page === null) throw new Refusal(ViewingMsg.page);
-  return page;
-}
-
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text);
-}
 
 function nameField(fields: Fields, key: string): string {
   const name = textField(fields, key).trim();
@@ -95,16 +84,6 @@ function lookStatusOf(fields: Fields): LookStatusCode | null {
     throw new Refusal(ViewingMsg.lookStatus);
   }
   return code;
-}
-
-function buildingVO(request: FastifyRequest, b: ListedBuilding) {
-  const { lng, lat, ...rest } = b;
-  return { ...rest, headImgUrl: absoluteUrl(request, b.headImgUrl), location: locationText(lng, lat) };
-}
-
-function apartmentVO(request: FastifyRequest, a: ListedApartment) {
-  const { lng, lat, ...rest } = a;
-  return { ...rest, headImgUrl: absoluteUrl(request, a.headImgUrl), location: locationText(lng, lat) };
 }
 
 export async function viewingRoutes(app: FastifyInstance): Promise<void> {
@@ -160,8 +139,8 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
           staffName: r.staffName,
           phone: r.staffPhone,
           createTime: chinaTime(r.createdAt),
-          buildingVO: b === undefined ? null : buildingVO(request, b),
-          apartmentVO: a === undefined ? null : apartmentVO(request, a),
+          buildingVO: b === undefined ? null : buildingCard(request, b),
+          apartmentVO: a === undefined ? null : apartmentCard(request, a),
         };
       }), total);
     });

@@ -2,7 +2,7 @@
 // kinds of listing: buildings (new houses for sale, with their sample houses) and apartments
 // (rentals). Positions are GCJ-02 degrees. Codes (house type, orientation, decoration, building
 // type, use, status...) are the dictionary values of dict_data, stored as numbers.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const listingsMigration: Migration = {
   version: 2,

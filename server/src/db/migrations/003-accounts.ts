@@ -1,6 +1,6 @@
 // Accounts: the SMS codes (which are also the outbox of the stand-in), WeChat accounts, the about
 // record and the frequent questions.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const accountsMigration: Migration = {
   version: 3,

@@ -1,6 +1,6 @@
 // Search and city choice: the hot search terms, and each user's recent cities and recent search
 // terms. The cities themselves (and which are hot) live in the listing tables.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const searchMigration: Migration = {
   version: 4,

@@ -1,6 +1,6 @@
 // What the detail calls keep per user and listing: the browsing records, the favourites and the
 // reviews with their photos. kind: 0 building, 1 apartment (as collectType and viewFlag count them).
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const detailsMigration: Migration = {
   version: 5,

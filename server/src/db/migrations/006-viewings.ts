@@ -1,6 +1,6 @@
 // Viewing appointments and exclusive-service requests. kind: 0 building, 1 apartment (as lookFlag
 // counts them); look_status: 0 waiting for the viewing, 1 viewed, 2 cancelled by the user.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const viewingsMigration: Migration = {
   version: 6,

@@ -1,6 +1,6 @@
 // Entrust requests: the property tags a user can pick from, and each request a landlord or a
 // tenant files, with its tags in the order they were picked.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const entrustMigration: Migration = {
   version: 8,

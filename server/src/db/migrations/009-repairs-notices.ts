@@ -1,6 +1,6 @@
 // Repair requests a tenant files (with up to three photos, in the order they were added) and the
 // system notices the service keeps for each user.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const repairsNoticesMigration: Migration = {
   version: 9,

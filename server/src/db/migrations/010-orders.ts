@@ -1,7 +1,7 @@
 // Rental orders made on the signing form. with_deposit: 1 created with a deposit to pay first, 0
 // for signing at once. order_status: 1 waiting for signing, 2 signed. Amounts are yuan, fixed
 // from the apartment's rent when the order is made.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const ordersMigration: Migration = {
   version: 10,

@@ -1,7 +1,7 @@
 // The stand-in's IM service: messages between IM users (app users "<id>_0", agents "<id>_1",
 // customer service "1" and "68"), one conversation row per owner and peer, and the profiles the
 // app users push. Times are whole seconds since 1970-01-01 UTC.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const imMigration: Migration = {
   version: 11,

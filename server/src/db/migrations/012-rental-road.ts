@@ -11,7 +11,7 @@
 //   deleted_at       when the order was given up; a deleted order stays for the refusals
 //   contract_key     random key in the contract page URLs (the pages carry the tenant's data)
 // Every order now has one number: pre_code, when there is one, equals order_code.
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const rentalRoadMigration: Migration = {
   version: 12,

@@ -1,7 +1,7 @@
 // Uploads gain what their limits need: an upload may have no user (the repair form sends its photos
 // without a token), `private` marks identity-document pictures that only their owner may read
 // through a signed link, and uploads are looked up per user (quota) and by age (the sweep).
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 export const uploadsMigration: Migration = {
   version: 13,

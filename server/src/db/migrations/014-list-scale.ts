@@ -6,7 +6,7 @@
 //   columns the term search looks in, kept up to date by triggers;
 // - listing_changes, a counter that every change of the listing tables moves on, so that a count
 //   of a filter can be kept until the listings change (db/counts.ts).
-import type { Migration } from '../migrations.ts';
+import type { Migration } from '../migration.ts';
 
 const FTS = [
   { table: 'apartments', columns: ['apartment_name', 'building_name', 'address'] },

@@ -1,0 +1,23 @@
+// Formats several calls share: the China time of the replies, the mainland mobile numbers the
+// forms take and the "lng,lat" positions they send.
+import type { Point } from './db/listings.ts';
+
+/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), whatever the server's zone. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text);
+}
+
+/** "lng,lat" in decimal degrees (spaces around the parts allowed), or null for anything else. */
+export function pointOf(value: unknown): Point | null {
+  if (typeof value !== 'string') return null;
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,15})?)\s*$/.exec(value);
+  if (m === null) return null;
+  const lng = Number(m[1]);
+  const lat = Number(m[2]);
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
+}
