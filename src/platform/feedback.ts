@@ -107,7 +107,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: 'var(--app-active)',
+    confirmButtonColor: 'var(--app-theme)',
     closeOnPopstate: false,
   };
   dismissOpenModal?.();
