@@ -87,7 +87,7 @@ describe('长辈模式', () => {
     await page.reload();
     await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder-mode'))).toBe(true);
-    expect(await renderedFontSize(home.locator('.offer-name').first())).toBeGreaterThanOrEqual(18);
+    await expect.poll(() => renderedFontSize(home.locator('.offer-name').first())).toBeGreaterThanOrEqual(18);
     await expect.poll(() => home.locator('.van-swipe__indicator').count()).toBeGreaterThan(1);
     expect(await slideAfter(page, 13000)).toBe(0);
     await expectTapTarget(page.locator('.tab-bar .tab').filter({ visible: true }).first());
