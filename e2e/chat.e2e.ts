@@ -93,12 +93,17 @@ describe('chat', () => {
     const box = (await bar.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    const pressedAt = Date.now();
     await expect.poll(() => bar.textContent()).toContain('松开 结束');
     await page.screenshot({ path: join(shotsDir, 'chat-recording.png') });
     await page.waitForTimeout(2200);
     await page.mouse.up();
+    // Whole seconds of the hold, which a busy machine stretches beyond the 2.2 s waited.
+    const held = (Date.now() - pressedAt) / 1000;
     await expect.poll(() => chat.locator('.mine .msg-voice').count(), { timeout: 15000 }).toBe(1);
-    expect(await chat.locator('.mine .msg-voice').textContent()).toMatch(/^[23]''$/);
+    const seconds = Number((await chat.locator('.mine .msg-voice').textContent())?.replace("''", ''));
+    expect(seconds).toBeGreaterThanOrEqual(2);
+    expect(seconds).toBeLessThanOrEqual(Math.ceil(held) + 1);
     // The agent's automatic reply to the first message arrived live.
     const incoming = chat.locator('.msg-row:not(.mine) .msg-text');
     await expect.poll(() => incoming.count(), { timeout: 10000 }).toBe(1);
