@@ -48,7 +48,15 @@ describe('listing details', () => {
     await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'apartment-detail-top.png') });
-    await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The photos beside the first follow it; the reviews further down wait until scrolled near.
+    await expect.poll(() => detail.locator('.carousel-picture').count()).toBe(3);
+    expect(await detail.locator('.reviews').count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return detail.locator('.reviews .review-row').count();
+      })
+      .toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'apartment-detail-bottom.png') });
 
@@ -99,10 +107,15 @@ describe('listing details', () => {
     await expect.poll(() => list.locator('.building-card').count()).toBeGreaterThan(0);
     await list.locator('.building-card').first().click();
     const detail = pageOf(page, 'pages/index/new_house_info');
-    await expect.poll(() => detail.locator('.reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => detail.locator('.detail-head').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'building-detail-top.png') });
-    await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect
+      .poll(async () => {
+        await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return detail.locator('.reviews .review-row').count();
+      })
+      .toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'building-detail-bottom.png') });
     await context.close();

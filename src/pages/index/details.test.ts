@@ -26,6 +26,14 @@ vi.mock('@/common/helpers', async (importOriginal) => ({
   openMap: vi.fn(async () => {}),
   toast: vi.fn(),
 }));
+// The blocks further down render once near the view; here every block is near.
+vi.mock('@/platform/schedule', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/schedule')>()),
+  whenNearView: (_element: Element, run: () => void) => {
+    run();
+    return () => {};
+  },
+}));
 // Leaflet needs a real layout: a stand-in that shows its markers and reports taps.
 vi.mock('@/platform/map/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue');

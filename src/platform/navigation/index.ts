@@ -4,6 +4,8 @@ export {
   switchTab,
   reLaunch,
   navigateBack,
+  preloadPage,
+  preloadPageWhenIdle,
   currentPage,
   stackPaths,
   NavigationError,

@@ -14,6 +14,8 @@ import {
   onNavigationBarSearchInputClicked,
   onShow,
   onUnload,
+  preloadPage,
+  preloadPageWhenIdle,
   reLaunch,
   redirectTo,
   setTitleButtonText,
@@ -174,6 +176,48 @@ describe('back right after a tap that opens a page', () => {
     expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_list']);
     expect(systemBack()).toBe(true);
     expect(paths()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('page code ahead of a push', () => {
+  it('loads a page once, not an unknown one, again after a failure, and the push takes what was loaded', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    const asked: string[] = [];
+    let offline = true;
+    setPageLoader(async (path: string) => {
+      asked.push(path);
+      if (offline && path === 'pages/index/map') throw new Error('offline');
+      return screens[path as keyof typeof screens];
+    });
+    preloadPage('/pages/index/apartment_house_info?id=3');
+    preloadPage('./apartment_house_info?id=4');
+    preloadPage('/pages/index/nowhere');
+    preloadPage('/pages/index/map');
+    await flushPromises();
+    offline = false;
+    preloadPage('/pages/index/map');
+    await navigateTo('/pages/index/apartment_house_info?id=3');
+    await navigateTo('/pages/index/map');
+    await flushPromises();
+    expect(asked).toEqual(['pages/index/apartment_house_info', 'pages/index/map', 'pages/index/map']);
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_house_info', 'pages/index/map']);
+    expect(events).toContain('detail:load:{"id":"3"}');
+  });
+
+  it('waits for an idle page before loading', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    app = await mountApp(screens, '/pages/index/index');
+    const asked: string[] = [];
+    setPageLoader(async (path: string) => {
+      asked.push(path);
+      return screens[path as keyof typeof screens];
+    });
+    preloadPageWhenIdle('/pages/index/apartment_house_info');
+    expect(asked).toEqual([]);
+    for (const run of idle) run();
+    expect(asked).toEqual(['pages/index/apartment_house_info']);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -4,6 +4,10 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { pageSettings, type PageSettings } from './pages';
 import { resolvePath, parseQuery } from './paths';
+import { whenIdle } from '../schedule';
+
+/** At the latest this long after a list is shown, the code of the pages its cards open is fetched. */
+const IDLE_PRELOAD_TIMEOUT = 4000;
 
 export type PageParams = Record<string, string>;
 
@@ -92,6 +96,28 @@ export function setChangeListener(listener: (() => void) | null): void {
 
 export function setPageLoader(next: PageLoader): void {
   loader = next;
+  preloads.clear();
+}
+
+/** Page code asked for ahead of a push, by page path. */
+const preloads = new Map<string, Promise<Component>>();
+
+/**
+ * Loads the code of the page at `url` ahead of a push to it, once, so that the push need not wait
+ * for it (the push takes what was loaded). A failure is left for the push to meet.
+ */
+export function preloadPage(url: string): void {
+  if (!loader) return;
+  const { path } = resolvePath(url, currentPage()?.path ?? '');
+  if (preloads.has(path) || !pageSettings(path)) return;
+  const loading = loader(path);
+  preloads.set(path, loading);
+  loading.catch(() => preloads.delete(path));
+}
+
+/** `preloadPage` once the page is idle (see `whenIdle`): for pages a list's cards open. */
+export function preloadPageWhenIdle(url: string): void {
+  whenIdle(() => preloadPage(url), IDLE_PRELOAD_TIMEOUT);
 }
 
 export function currentPage(): PageEntry | undefined {
@@ -119,7 +145,7 @@ export function emitPage<K extends keyof PageHooks>(entry: PageEntry, name: K, .
 
 async function createEntry(path: string, query: string, settings: PageSettings): Promise<PageEntry> {
   if (!loader) throw new NavigationError('no page loader installed');
-  const component = await loader(path);
+  const component = await (preloads.get(path) ?? loader(path));
   return reactive({
     id: nextId++,
     path,
