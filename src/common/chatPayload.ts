@@ -10,6 +10,7 @@
 // plain text. Only the known keys are copied out of the parsed object, so keys
 // such as "__proto__" or "constructor" have no effect.
 import type { ImCustomContent } from '@/platform/im/types';
+import { isRecord } from '@/shared/guards';
 
 /** A value copied from a record: the service sends numbers or texts. */
 export type PayloadValue = string | number;
@@ -138,8 +139,8 @@ export function decodeChatPayload(data: string | null | undefined): DecodedPaylo
   } catch {
     return unreadable(text);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return unreadable(text);
-  const record = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) return unreadable(text);
+  const record = parsed;
   const rawType = Object.hasOwn(record, 'type') ? record.type : undefined;
   const type = typeof rawType === 'number' ? rawType : typeof rawType === 'string' && rawType.trim() !== '' ? Number(rawType) : NaN;
   if (type === 1) return { kind: 'image', type: 1, pic: textField(record, 'pic') };

@@ -2,6 +2,7 @@
 // of a code's label.
 import { reactive } from 'vue';
 import { Home } from '@/api/Home';
+import { listOf } from '@/shared/guards';
 
 export interface DictEntry {
   dictValue: string | number;
@@ -48,7 +49,8 @@ export function loadDictionaries(): void {
   for (const [key, dictType] of DICTIONARIES) {
     Home.dictType({ dictType }).then(
       (reply) => {
-        if (Array.isArray(reply.data)) globalData[key] = reply.data.filter(isEntry);
+        const entries = listOf(reply.data, isEntry);
+        if (entries) globalData[key] = entries;
       },
       (error: Error) => console.debug(`dictionary ${dictType} not loaded`, error.name),
     );

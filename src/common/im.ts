@@ -6,6 +6,7 @@ import { $emit } from '@/common/eventBus';
 import { getImClient, type ImError, type ImGender } from '@/platform/im';
 import { showToast } from '@/platform/feedback';
 import { getStorage } from '@/platform/storage';
+import { isRecord } from '@/shared/guards';
 
 export interface ImUser {
   id?: number | string;
@@ -27,8 +28,8 @@ export function imGenderOf(value: unknown): ImGender {
 /** The stored user record; anything unreadable counts as none. */
 function storedUser(): ImUser | null {
   try {
-    const record = getStorage<ImUser>('userInfo');
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? record : null;
+    const record = getStorage('userInfo');
+    return isRecord(record) ? (record as unknown as ImUser) : null;
   } catch (error) {
     console.debug('userInfo unreadable', (error as Error).message);
     return null;

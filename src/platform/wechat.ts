@@ -6,6 +6,7 @@
 import { config } from '@/api/config';
 import { showActionSheet } from './feedback';
 import { httpRequest } from './http';
+import { listOf } from '@/shared/guards';
 
 export const WEIXIN = 'weixin';
 export const SANDBOX_SHEET_TITLE = '微信授权登录（沙盒）';
@@ -75,7 +76,7 @@ async function sandboxCall(method: 'GET' | 'POST', path: string, fields: object 
 
 async function sandboxAccounts(): Promise<WechatProfile[]> {
   const data = await sandboxCall('GET', 'accounts');
-  return Array.isArray(data) ? data.filter(isProfile).map(asProfile) : [];
+  return (listOf(data, isProfile) ?? []).map(asProfile);
 }
 
 /** The listed account as authorised by the sandbox, or a fresh one; `openId` then holds the grant. */

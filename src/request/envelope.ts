@@ -1,4 +1,5 @@
 // The reply envelope of every service call and the description of a request.
+import { isRecord } from '@/shared/guards';
 
 export interface Envelope<T = unknown, R = unknown> {
   /** 200 success, 500 refused with a message, 110 sign-in expired, 111 no phone bound (sign-in only). */
@@ -69,10 +70,6 @@ export function parseCode(value: unknown): number | null {
     return Number.isFinite(code) ? code : null;
   }
   return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,5 +1,6 @@
 // The viewing booking form of a building and of an apartment: one screen, and
 // each page hands in its row of differences.
+import { isRecord } from '@/shared/guards';
 
 /** The listing record as the detail screen holds it, dictionary labels included. */
 export type BookingRecord = Record<string, unknown>;
@@ -52,10 +53,6 @@ export function nextFullHour(now: Date): string {
 export function dateOf(day: string): Date {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(year, month - 1, date);
-}
-
-function isRecord(value: unknown): value is BookingRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseRecord(json: string): BookingRecord | null {

@@ -4,6 +4,7 @@ import { config } from '@/api/config';
 import { httpRequest } from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
 import { encodeComponent } from '@/platform/links';
+import { isRecord, recordsOf } from '@/shared/guards';
 
 export type PickerTab = 0 | 1;
 
@@ -28,8 +29,8 @@ export async function pickerRows(tab: PickerTab): Promise<ListingRow[]> {
         city: encodeComponent(getStorageText('now-city') || CITY_FALLBACK),
       },
     });
-    const rows = (reply.data as { rows?: unknown } | null)?.rows;
-    return Array.isArray(rows) ? rows.filter((row): row is ListingRow => typeof row === 'object' && row !== null) : [];
+    const body = isRecord(reply.data) ? reply.data : {};
+    return recordsOf<ListingRow>(body.rows) ?? [];
   } catch (error) {
     console.debug('listing picker query failed', (error as Error).name);
     return [];

@@ -1,5 +1,6 @@
 // House-type tabs and sample houses of a building.
 import type { LabelRule } from './useDetailFrame';
+import { listOf } from '@/shared/guards';
 
 export interface HouseTypeEntry {
   houseType: number | string;
@@ -31,7 +32,7 @@ function isEntry(value: unknown): value is HouseTypeEntry {
 
 /** The entries behind a first tab "全部" (all types) holding the sum of their counts. */
 export function withAllTypes(data: unknown): HouseTypeEntry[] {
-  const entries = Array.isArray(data) ? data.filter(isEntry) : [];
+  const entries = listOf(data, isEntry) ?? [];
   const sum = entries.reduce((total, entry) => total + (Number(entry.count) || 0), 0);
   return [{ houseTypeChinese: '全部', houseType: '', count: sum }, ...entries];
 }

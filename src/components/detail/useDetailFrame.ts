@@ -25,6 +25,7 @@ import { LOGIN_PAGE } from '@/request/core';
 import type { Envelope } from '@/request/envelope';
 import './detail.css';
 import { encodeComponent } from '@/platform/links';
+import { isRecord, recordsOf } from '@/shared/guards';
 
 export interface ListingLabel {
   id?: number | string;
@@ -100,10 +101,6 @@ const COUNT_TAGS: ReadonlyArray<readonly [string, PointList]> = [
   ['购物', 'shoppingMall'],
 ];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Numbers and their decimal text count as the same code. */
 export function sameCode(value: unknown, code: string): boolean {
   return (typeof value === 'number' || typeof value === 'string') && String(value) === code;
@@ -135,8 +132,7 @@ export function mapPoint(location: unknown): { latitude: number; longitude: numb
 }
 
 function pointsOf(data: Record<string, unknown>, list: PointList): AroundPoint[] {
-  const points = data[list];
-  return Array.isArray(points) ? points.filter(isRecord) : [];
+  return recordsOf(data[list]) ?? [];
 }
 
 /** One marker per point, lists in the order bank, transit, hospital, school, shopping. */
@@ -242,7 +238,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
 
   async function getComments(): Promise<void> {
     const reply = await options.comments(houseId.value);
-    comments.value = { total: reply.total, rows: Array.isArray(reply.rows) ? reply.rows.filter(isRecord) : [] };
+    comments.value = { total: reply.total, rows: recordsOf(reply.rows) ?? [] };
   }
 
   async function collect(): Promise<void> {

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { Home } from '@/api/Home';
 import { globalData, type DictEntry } from '@/common/dict';
 import { toast } from '@/common/helpers';
+import { recordsOf } from '@/shared/guards';
 
 export type FilterVariant = 'apartment' | 'newHouse';
 /** 'bothBounds': '' when both bounds are empty, else low + '-' + high; 'lowerBound': '' when the lower bound is empty, else low + '-' + high. */
@@ -212,10 +213,6 @@ function emptyState(): FilterState {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function idText(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
@@ -228,9 +225,7 @@ function idOf(value: unknown): PlaceId | null {
 /** A reply's list of areas or metro places, with "不限" first. */
 function placesOf(data: unknown): Place[] {
   const places: Place[] = [{ id: '', name: UNLIMITED, checked: false }];
-  if (!Array.isArray(data)) return places;
-  for (const item of data) {
-    if (!isRecord(item)) continue;
+  for (const item of recordsOf(data) ?? []) {
     const id = idOf(item.id);
     if (id === null || id === '') continue;
     places.push({ id, name: String(item.name ?? ''), checked: false });
@@ -240,9 +235,7 @@ function placesOf(data: unknown): Place[] {
 
 function hotPlacesOf(data: unknown): HotPlace[] {
   const places: HotPlace[] = [{ id: '', hotPositionTitle: UNLIMITED }];
-  if (!Array.isArray(data)) return places;
-  for (const item of data) {
-    if (!isRecord(item)) continue;
+  for (const item of recordsOf(data) ?? []) {
     const place: HotPlace = { id: idText(item.id) ?? '', hotPositionTitle: String(item.hotPositionTitle ?? '') };
     if (typeof item.location === 'string') place.location = item.location;
     places.push(place);
@@ -250,10 +243,9 @@ function hotPlacesOf(data: unknown): HotPlace[] {
   return places;
 }
 
-function choicesOf(entries: readonly unknown[]): Choice[] {
+function choicesOf(entries: readonly Record<string, unknown>[]): Choice[] {
   const choices: Choice[] = [];
   for (const entry of entries) {
-    if (!isRecord(entry)) continue;
     const value = idText(entry.dictValue);
     if (value === null) continue;
     choices.push({ label: String(entry.dictLabel ?? ''), value });
@@ -345,7 +337,8 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   }
   async function loadDistances() {
     const reply = await Home.dictType({ dictType: 'area_distance' });
-    if (Array.isArray(reply.data)) view.distances = choicesOf(reply.data);
+    const entries = recordsOf(reply.data);
+    if (entries) view.distances = choicesOf(entries);
   }
   async function loadHotPlaces() {
     const reply = await Home.hotPosition();

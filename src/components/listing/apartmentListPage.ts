@@ -19,6 +19,7 @@ import {
   setNavigationBarTitle,
   switchTab,
 } from '@/platform/navigation';
+import { isRecord, listOf, recordsOf } from '@/shared/guards';
 
 /** A fixed request value, or the page's active list tab, or its `type` parameter. */
 export type FixedValue = string | number | { from: 'tab' | 'type' };
@@ -52,19 +53,9 @@ export interface Banner {
 export const NEWS_TAB = '/pages/news/news';
 export const APARTMENT_SEARCH = '/pages/index/search?type=1';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The banner records of a reply; anything without a picture is left out. */
 export function bannersOf(data: unknown): Banner[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((item): item is Banner => isRecord(item) && typeof item.bannerImg === 'string');
-}
-
-/** The rows of a list reply, records only. */
-export function recordsOf<T>(rows: unknown): T[] | undefined {
-  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : undefined;
+  return listOf(data, (item): item is Banner => isRecord(item) && typeof item.bannerImg === 'string') ?? [];
 }
 
 export function useApartmentList(row: ApartmentListRow) {

@@ -1,4 +1,5 @@
 // The city lists of city selection as the service sends them, and the title-bar search over them.
+import { isRecord, recordsOf } from '@/shared/guards';
 
 export interface CityRecord {
   name: string;
@@ -8,18 +9,15 @@ export interface CityRecord {
 /** Index letter → its cities, letters in the order of the reply. */
 export type CityGroups = Record<string, CityRecord[]>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The city groups of a `chooseCity` reply; anything that is not a city record is left out. */
 export function cityGroupsOf(data: unknown): CityGroups {
   const groups: CityGroups = {};
   if (!isRecord(data)) return groups;
   for (const [letter, list] of Object.entries(data)) {
-    if (!Array.isArray(list)) continue;
-    groups[letter] = list
-      .filter((city): city is Record<string, unknown> => isRecord(city) && typeof city.name === 'string' && city.name !== '')
+    const cities = recordsOf(list);
+    if (!cities) continue;
+    groups[letter] = cities
+      .filter((city) => typeof city.name === 'string' && city.name !== '')
       .map((city) => ({ name: String(city.name), pinYin: typeof city.pinYin === 'string' ? city.pinYin : '' }));
   }
   return groups;
@@ -27,9 +25,8 @@ export function cityGroupsOf(data: unknown): CityGroups {
 
 /** The texts of one field of each record (`name` of the hot cities, `city` of the history). */
 export function namesOf(data: unknown, field: 'name' | 'city'): string[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map((record: unknown) => (isRecord(record) ? record[field] : undefined))
+  return (recordsOf(data) ?? [])
+    .map((record) => record[field])
     .filter((name): name is string => typeof name === 'string' && name !== '');
 }
 

@@ -20,6 +20,7 @@ import {
   type ImTextMessage,
   type ImTextMessageOptions,
 } from './types';
+import { isRecord } from '@/shared/guards';
 
 /** The part of a browser WebSocket this client uses. */
 export interface SocketLike {
@@ -51,10 +52,6 @@ interface Pending {
   resolve: (data: unknown) => void;
   reject: (error: ImError) => void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorOf(value: unknown): ImError {

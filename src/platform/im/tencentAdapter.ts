@@ -21,6 +21,7 @@ import {
   type ImTextMessageOptions,
 } from './types';
 import { draftCustom, draftText } from './draft';
+import { isRecord } from '@/shared/guards';
 
 /** The part of an SDK instance the app uses. */
 export type ChatLike = Pick<
@@ -55,12 +56,6 @@ export interface ChatConstants {
     'CONV_C2C' | 'MSG_TEXT' | 'MSG_CUSTOM' | 'GENDER_UNKNOWN' | 'GENDER_MALE' | 'GENDER_FEMALE' | 'ALLOW_TYPE_ALLOW_ANY',
     string
   >;
-}
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
