@@ -87,6 +87,10 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** A width other than the kit's (a CSS length). */
+  width?: string;
+  /** The cancel button in the active colour, like the confirm button. */
+  activeCancel?: boolean;
 }
 
 /** Closes the open modal as cancelled; set while one is open. */
@@ -109,6 +113,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--app-theme)',
     closeOnPopstate: false,
+    width: options.width,
   };
   dismissOpenModal?.();
   return new Promise<boolean>((resolve) => {
@@ -126,7 +131,11 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     const shown =
       options.showCancel === false
         ? showDialog(common).then(() => true)
-        : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+        : showConfirmDialog({
+            ...common,
+            cancelButtonText: options.cancelText ?? '取消',
+            cancelButtonColor: options.activeCancel ? 'var(--app-theme)' : undefined,
+          });
     shown.then(
       () => settle(true),
       () => settle(false),

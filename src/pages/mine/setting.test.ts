@@ -4,7 +4,7 @@ import { toast } from '@/common/helpers';
 import { cacheSize, clearCache, openAppStore, openURL, osName, platformName } from '@/platform/device';
 import * as feedback from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
-import { navigation } from '@/platform/navigation/router';
+import { navigation, systemBack } from '@/platform/navigation/router';
 import { applyElderMode, ELDER_MODE_KEY, setElderMode } from '@/platform/elderMode';
 import { getStorage, setStorage } from '@/platform/storage';
 import { applyConfig } from '@/api/config';
@@ -74,6 +74,18 @@ function dialog(): HTMLElement {
   return open[0];
 }
 
+function openDialogs(): number {
+  return Array.from(document.body.querySelectorAll<HTMLElement>('.van-dialog')).filter((node) => node.style.display !== 'none').length;
+}
+
+/** The browser's back: the kit hears the popstate, the page stack gets the system back action. */
+async function browserBack(): Promise<void> {
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { orvia: 'base' } }));
+  systemBack();
+  await vi.advanceTimersByTimeAsync(400);
+  await flushPromises();
+}
+
 async function answer(confirm: boolean): Promise<void> {
   dialog()
     .querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!
@@ -122,6 +134,24 @@ describe('sign out', () => {
     await answer(false);
     expect(localStorage.getItem('token')).not.toBeNull();
     expect(paths()).toEqual([MINE, SETTING]);
+  });
+
+  it.each([
+    ['.setting-signout', '是否退出登录'],
+    ['.setting-cache', '是否清除缓存'],
+  ])('the back action closes the prompt of %s as cancelled and keeps the screen, every time', async (selector, message) => {
+    await open();
+    for (let press = 0; press < 3; press++) {
+      await tap(selector);
+      expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe(message);
+      await browserBack();
+      expect(openDialogs()).toBe(0);
+      expect(paths()).toEqual([MINE, SETTING]);
+    }
+    expect(getStorage('token')).toBe('t-1');
+    expect(clearCache).not.toHaveBeenCalled();
+    await browserBack();
+    expect(paths()).toEqual([MINE]);
   });
 });
 
