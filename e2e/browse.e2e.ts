@@ -158,6 +158,25 @@ describe('browsing listings', () => {
     await close();
   });
 
+  it('going back shows the list where it was scrolled to', async () => {
+    const { page, close } = await openHome();
+    await page.locator('.shortcut').nth(4).click();
+    const path = 'pages/index/apartment_list';
+    const list = visible(page, path);
+    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(5);
+    const body = list.locator('.page-body');
+    await body.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(400);
+    // The card at the top of the view opens its detail; the list below is hidden meanwhile.
+    await list.locator('.apartment-card').nth(3).click();
+    await expect.poll(() => visible(page, 'pages/index/apartment_house_info').isVisible()).toBe(true);
+    expect(await list.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => list.isVisible()).toBe(true);
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(400);
+    await close();
+  });
+
   it('shows the rental waterfall, the area panel and the new-house list', async () => {
     const { page, close } = await openHome();
     await page.locator('.shortcut').nth(2).click();

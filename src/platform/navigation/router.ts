@@ -1,7 +1,7 @@
 // The page stack: push, redirect, switch tab, relaunch and back over the page
 // table. Pages stay alive under the pages pushed over them; tab pages are
 // created once and shown again on return (until a relaunch closes them).
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import { pageSettings, type PageSettings } from './pages';
 import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
@@ -194,7 +194,10 @@ function unload(entry: PageEntry): void {
 /** A page becomes the visible one: its first time it loads, else it shows again. */
 function reveal(entry: PageEntry): void {
   if (!entry.loaded) return; // the page host loads it once mounted
-  if (entry.scroller) entry.scroller.scrollTop = entry.savedScrollTop;
+  // The page is still hidden here, and a hidden box takes no offset: it is put back once the
+  // page shows (before any scrolling of the page's own show handlers, which waits as long).
+  const { scroller } = entry;
+  if (scroller) void nextTick(() => (scroller.scrollTop = entry.savedScrollTop));
   emitPage(entry, 'show');
 }
 
