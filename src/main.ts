@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import '@/styles/app.css';
 import '@/styles/elder.css';
 import App from './App.vue';
-import { loadConfig } from '@/api/config';
+import { loadConfig } from '@/platform/configFile';
 import { useStore } from '@/store/store';
 import { $base } from '@/common/base';
 import { hideloading, loading, openMap, toast, token } from '@/common/helpers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { setTransport } from '@/platform/http';
 import { setStorage } from '@/platform/storage';
 import { Apis } from './Apis';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { registerLocalFile } from '@/platform/files';
 import { setTransport } from '@/platform/http';

@@ -1,6 +1,6 @@
 // The helper record `$base`: picture upload, delayed back, dialler, and the
 // app-wide debounce slot; beside it the upload without feedback of the photo tiles.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { makePhoneCall } from '@/platform/device';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { uploadFile } from '@/platform/http';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { isAppInstalled, openURL, platformName } from '@/platform/device';
 import { showActionSheet, showAlert, showLoading, showToast } from '@/platform/feedback';
 import { setStorage } from '@/platform/storage';

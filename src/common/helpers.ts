@@ -1,5 +1,5 @@
 // App-wide helpers every screen may call.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { isAppInstalled, openURL, platformName } from '@/platform/device';
 import { hideLoading, showActionSheet, showAlert, showLoading, showToast } from '@/platform/feedback';
 import { getStorageText } from '@/platform/storage';

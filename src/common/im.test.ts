@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { $off, $on } from '@/common/eventBus';
 import * as feedback from '@/platform/feedback';
 import { setImClient } from '@/platform/im';

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { fakeService, TEST_ORIGIN, type FakeService } from '@/test/harness';
 import { systemBack } from './navigation/router';
 import { PaymentError, requestPayment, setPaymentBridge } from './payment';

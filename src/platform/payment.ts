@@ -5,7 +5,7 @@
 // A shell with the providers' own interfaces registers a bridge instead, which
 // gets the order information unchanged.
 import { createApp, h, reactive } from 'vue';
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { httpRequest } from './http';
 import { pushBackLayer } from './navigation/router';
 import { getStorageText } from './storage';

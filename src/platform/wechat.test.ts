@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { showActionSheet } from '@/platform/feedback';
 import { fakeService, TEST_ORIGIN, type FakeService } from '@/test/harness';
 import { getProviders, NEW_SANDBOX_ACCOUNT, SANDBOX_SHEET_TITLE, wechatLogin, wechatUserInfo } from './wechat';

@@ -3,7 +3,7 @@
 // and the sandbox authorises the picked one with a one-use grant that stands
 // where WeChat's openId would; with it off there is no provider and every
 // sign-in fails.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { showActionSheet } from './feedback';
 import { httpRequest } from './http';
 import { listOf } from '@/shared/guards';

@@ -1,5 +1,5 @@
 // The listing client: `Home` and the IM signature request.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { send, type ClientRules } from './core';
 import type { Envelope, RequestDescription } from './envelope';
 

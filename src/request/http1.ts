@@ -1,5 +1,5 @@
 // The account client: `Login`. The only client that hands back the bare 111.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { send, type ClientRules } from './core';
 import type { Envelope, PhoneNotBound, RequestDescription } from './envelope';
 

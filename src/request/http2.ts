@@ -1,5 +1,5 @@
 // The order client: `Apis`. Sends the stored "Authorization" as well.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { send, type ClientRules } from './core';
 import type { Envelope, RequestDescription } from './envelope';
 

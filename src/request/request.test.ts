@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { hideLoading, showToast } from '@/platform/feedback';
 import { setTransport, TransportError } from '@/platform/http';
 import { reLaunch } from '@/platform/navigation';

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { setTransport } from '@/platform/http';
 import { resetNavigation, setPageLoader } from '@/platform/navigation/router';
 import { reLaunch, currentPage } from '@/platform/navigation';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { setTransport } from '@/platform/http';
 import { setStorage } from '@/platform/storage';
 import { fakeService, TEST_ORIGIN, type FakeService } from '@/test/harness';

@@ -1,6 +1,6 @@
 // The listing picker's two queries, sent straight to the service (not through
 // the request layer): POST, empty body, the session token and the current city.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { httpRequest } from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
 import { encodeComponent } from '@/platform/links';

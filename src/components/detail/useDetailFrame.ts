@@ -4,7 +4,7 @@
 // lifecycle. A detail page passes only what differs.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { Home } from '@/api/Home';
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { dictLabel, globalData, type DictKey } from '@/common/dict';
 import { requireSignIn } from '@/common/gate';

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { DICTIONARIES, globalData } from '@/common/dict';
 import { openMap, toast } from '@/common/helpers';

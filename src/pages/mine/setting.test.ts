@@ -7,7 +7,7 @@ import { navigateTo } from '@/platform/navigation';
 import { navigation, systemBack } from '@/platform/navigation/router';
 import { applyElderMode, ELDER_MODE_KEY, setElderMode } from '@/platform/elderMode';
 import { getStorage, setStorage } from '@/platform/storage';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { fakeService, mountApp, TEST_ORIGIN, type FakeService, type MountedApp } from '@/test/harness';
 import Setting from './setting.vue';
 

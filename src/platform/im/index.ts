@@ -2,7 +2,7 @@
 // "standin" (default) talks to the stand-in's IM service over a WebSocket,
 // "tencent" loads the hosted IM service's SDK as a chunk of its own. Screens
 // and the start-up wiring see only the `ImClient` interface.
-import { config } from '@/api/config';
+import { config } from '@/shared/config';
 import { LazyImClient } from './lazy';
 import type { ImClient } from './types';
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { applyConfig } from '@/api/config';
+import { applyConfig } from '@/shared/config';
 import { wgs84ToGcj02 } from '@/platform/geo/datum';
 import { createEngine } from './leafletEngine';
 import MapView from './MapView.vue';

@@ -1,8 +1,8 @@
 // Deployment settings. A build reads them at start from "config.json" beside
-// index.html, so one build can be pointed at another service by editing that
-// file (or by the server that serves it). Relative URLs are resolved against
-// the page address.
-import { httpRequest } from '@/platform/http';
+// index.html (platform/configFile), so one build can be pointed at another
+// service by editing that file (or by the server that serves it). Relative URLs
+// are resolved against the page address. Imports nothing: the request layer and
+// the platform read these settings too.
 
 export interface AppConfig {
   apiBaseUrl: string;
@@ -61,7 +61,7 @@ const defaults: AppConfig = {
 
 export const config: AppConfig = { ...defaults };
 
-function absolute(url: string, base: string): string {
+export function absolute(url: string, base: string): string {
   try {
     return new URL(url, base).href;
   } catch {
@@ -73,19 +73,6 @@ function absolute(url: string, base: string): string {
 function socketUrl(url: string, base: string): string {
   const full = absolute(url, base);
   return full.replace(/^http(s?):/, 'ws$1:');
-}
-
-/** Fills `config` from the settings file; a missing or broken file leaves the defaults. */
-export async function loadConfig(base: string = document.baseURI): Promise<AppConfig> {
-  let loaded: Partial<AppConfig> = {};
-  try {
-    const reply = await httpRequest({ url: absolute('config.json', base), method: 'GET', headers: {}, timeout: 10000 });
-    if (reply.data && typeof reply.data === 'object') loaded = reply.data as Partial<AppConfig>;
-  } catch (error) {
-    console.debug('config.json not loaded', (error as Error).message);
-  }
-  applyConfig(loaded, base);
-  return config;
 }
 
 export function applyConfig(values: Partial<AppConfig>, base: string): void {
