@@ -4,6 +4,7 @@ import type { ImConversation } from '@/platform/im';
 import { encodeComponent } from '@/platform/links';
 import { payloadPreview } from './chatPayload';
 import { imDate } from './imTime';
+import type { PageUrl } from '@/platform/navigation';
 
 export interface ConversationEntry {
   conversationID: string;
@@ -12,7 +13,7 @@ export interface ConversationEntry {
   date: string;
   preview: string;
   /** The chat screen with the peer. */
-  url: string;
+  url: PageUrl;
 }
 
 export function conversationEntry(conversation: ImConversation): ConversationEntry {

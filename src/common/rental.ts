@@ -2,7 +2,7 @@
 // record its screens read, the flow parameters that travel between them, and
 // giving up an order from a cancel prompt.
 import { Apis } from '@/api/Apis';
-import { switchTab } from '@/platform/navigation';
+import { switchTab, type PagePath, type PageUrl } from '@/platform/navigation';
 import { encodeComponent } from '@/platform/links';
 
 /** Lease lengths; an order keeps the index as `rentDuration`. */
@@ -100,7 +100,7 @@ export function flowParams(params: Record<string, string | undefined>): FlowPara
 }
 
 /** `path` with the given parameters as its query, in the given order; missing ones are left out. */
-export function withQuery(path: string, params: Array<[string, string | number | undefined | null]>): string {
+export function withQuery(path: `/${PagePath}`, params: Array<[string, string | number | undefined | null]>): PageUrl {
   const query = params
     .filter((pair): pair is [string, string | number] => pair[1] !== undefined && pair[1] !== null)
     .map(([key, value]) => `${key}=${encodeComponent(String(value))}`)
@@ -137,7 +137,7 @@ export function contractPages(contractImagesPath: string | null | undefined): st
 }
 
 /** The contract viewer for a `contractImagesPath`: its `urls` is the JSON text of it, percent-encoded. */
-export function contractViewerPath(contractImagesPath: string | null | undefined): string {
+export function contractViewerPath(contractImagesPath: string | null | undefined): PageUrl {
   return `/pages/mine/ViewContract?urls=${encodeComponent(JSON.stringify(contractImagesPath ?? ''))}`;
 }
 

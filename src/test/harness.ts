@@ -7,7 +7,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { applyConfig } from '@/shared/config';
 import { setTransport } from '@/platform/http';
 import { resetNavigation, setPageLoader } from '@/platform/navigation/router';
-import { reLaunch, currentPage } from '@/platform/navigation';
+import { reLaunch, currentPage, type PageUrl } from '@/platform/navigation';
 import AppRoot from '@/platform/ui/AppRoot.vue';
 
 export const TEST_ORIGIN = 'http://app.test/';
@@ -86,6 +86,7 @@ export interface MountedApp {
  * paths of the page table get an empty screen. Opens `start` by relaunch.
  */
 export async function mountApp(screens: Record<string, Component>, start: string): Promise<MountedApp> {
+  // Tests start anywhere, misspelt paths included.
   applyConfig({}, TEST_ORIGIN);
   const pinia = createPinia();
   setActivePinia(pinia);
@@ -93,7 +94,7 @@ export async function mountApp(screens: Record<string, Component>, start: string
   const empty = defineComponent({ render: () => h('div', { class: 'empty-screen' }) });
   setPageLoader(async (path) => screens[path] ?? empty);
   const wrapper = mount(AppRoot, { global: { plugins: [pinia] }, attachTo: document.body });
-  await reLaunch(start);
+  await reLaunch(start as PageUrl);
   await flushPromises();
   return {
     wrapper,

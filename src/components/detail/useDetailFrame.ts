@@ -19,6 +19,8 @@ import {
   onShow,
   onUnload,
   reLaunch,
+  type PagePath,
+  type PageUrl,
 } from '@/platform/navigation';
 import { shareWebPage } from '@/platform/share';
 import { LOGIN_PAGE } from '@/request/core';
@@ -178,7 +180,7 @@ export interface DetailFrameOptions<T extends DetailRecord> {
     closesBusy: boolean;
   };
   /** The booking page, pushed with the whole record. */
-  bookingPage: string;
+  bookingPage: `/${PagePath}`;
   /** Share link: the share root, this path, then the id. */
   share: { path: string; title: (record: T) => unknown };
   /** Loads that go with the detail on load and on pull-down refresh. */
@@ -258,11 +260,11 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   }
 
   /** Pushes behind the sign-in gate. */
-  function gated(url: string): void {
+  function gated(url: PageUrl): void {
     if (requireSignIn()) void navigateTo(url);
   }
 
-  const reviewQuery = () =>
+  const reviewQuery = (): `?${string}` =>
     `?id=${houseId.value}&type=${options.reviews.type}&code=${text(options.reviews.code(houseInfo.value))}`;
 
   const actions = {

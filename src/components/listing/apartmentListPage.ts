@@ -40,7 +40,8 @@ export interface ApartmentListRow {
   lockScroll: boolean;
   priceText: PriceTextRule;
   /** A card tap opens this followed by the apartment's id. */
-  detailUrl: string;
+  /** The detail page with the query up to the id. */
+  detailUrl: `${'./apartment_house_info' | '/pages/index/apartment_house_info'}?id=`;
   /** Title by the `type` parameter: "0" and any other value. */
   titleByType?: { '0': string; other: string };
 }
@@ -111,7 +112,7 @@ export function useApartmentList(row: ApartmentListRow) {
   }
 
   function toDetail(id: number | string): void {
-    void navigateTo(row.detailUrl + id);
+    void navigateTo(`${row.detailUrl}${id}`);
   }
 
   onLoad((params) => {

@@ -2,7 +2,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/common/helpers';
 import * as feedback from '@/platform/feedback';
-import { currentPage, navigateBack, navigateTo } from '@/platform/navigation';
+import { currentPage, navigateBack, navigateTo, type PageUrl } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
@@ -29,7 +29,7 @@ const queryOf = (request: RecordedRequest) => request.path.split('?')[1] ?? '';
 
 async function open(query = ''): Promise<void> {
   app = await mountApp({ [SEARCH]: Search }, `/${HOME}`);
-  await navigateTo(`/${SEARCH}${query}`);
+  await navigateTo(`/${SEARCH}${query}` as PageUrl);
   await flushPromises();
 }
 

@@ -8,7 +8,7 @@ import { createEngine } from '@/platform/map/leafletEngine';
 import MapView from '@/platform/map/MapView.vue';
 import type { MapMarker } from '@/platform/map/types';
 import { chooseImage } from '@/platform/media';
-import { currentPage, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { currentPage, navigateBack, navigateTo, startPullDownRefresh, type PageUrl } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
 import { previewImages } from '@/platform/preview';
 import { setStorage } from '@/platform/storage';
@@ -46,7 +46,7 @@ let app: MountedApp | undefined;
 
 async function open(url: string): Promise<void> {
   app = await mountApp(screens, DETAIL);
-  await navigateTo(url);
+  await navigateTo(url as PageUrl);
   await flushPromises();
 }
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInToIm } from '@/common/im';
 import * as feedback from '@/platform/feedback';
-import { navigateBack, navigateTo } from '@/platform/navigation';
+import { navigateBack, navigateTo, type PageUrl } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
 import { pageSettings } from '@/platform/navigation/pages';
 import { getStorage } from '@/platform/storage';
@@ -42,7 +42,7 @@ afterEach(() => {
 /** Opens the form pushed over the login screen, as the login screen does. */
 async function open(query: string): Promise<void> {
   app = await mountApp({ [FORM]: ForgetPwd }, `/${LOGIN}`);
-  await navigateTo(`/${FORM}${query}`);
+  await navigateTo(`/${FORM}${query}` as PageUrl);
   await flushPromises();
 }
 

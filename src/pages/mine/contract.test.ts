@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contractViewerPath } from '@/common/rental';
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback';
-import { currentPage, navigateTo } from '@/platform/navigation';
+import { currentPage, navigateTo, type PageUrl } from '@/platform/navigation';
 import { navigation, systemBack } from '@/platform/navigation/router';
 import { previewImages } from '@/platform/preview';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
@@ -54,7 +54,7 @@ afterEach(() => {
 
 async function open(path: string): Promise<void> {
   app = await mountApp({ [QIANYUE]: Qianyue, [SIGNNOW]: Singnow, [VIEWER]: ViewContract }, `/${START}`);
-  await navigateTo(path);
+  await navigateTo(path as PageUrl);
   await flushPromises();
 }
 

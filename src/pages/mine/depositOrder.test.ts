@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/common/dict';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
-import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { currentPage, navigateTo, startPullDownRefresh, type PageUrl } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
 import DepositOrder from './depositOrder.vue';
@@ -71,7 +71,7 @@ afterEach(() => {
 
 async function open(path: string): Promise<void> {
   app = await mountApp({ [LIST]: DepositOrder, [DETAIL]: OrderDetail }, `/${MINE}`);
-  await navigateTo(path);
+  await navigateTo(path as PageUrl);
   await flushPromises();
 }
 

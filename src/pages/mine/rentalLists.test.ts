@@ -4,7 +4,7 @@ import { globalData } from '@/common/dict';
 import { contractViewerPath } from '@/common/rental';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
-import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { currentPage, navigateTo, startPullDownRefresh, type PageUrl } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
 import CompletedOrder from './completedOrder.vue';
@@ -80,7 +80,7 @@ afterEach(() => {
 
 async function open(path: string): Promise<void> {
   app = await mountApp({ [CONTRACTS]: RentalContract, [BILLS]: RentalOrder, [COMPLETED]: CompletedOrder, [DETAIL]: OrderDetail1 }, `/${MINE}`);
-  await navigateTo(path);
+  await navigateTo(path as PageUrl);
   await flushPromises();
 }
 

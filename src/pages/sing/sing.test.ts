@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $base } from '@/common/base';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
-import { currentPage, navigateTo } from '@/platform/navigation';
+import { currentPage, navigateTo, type PageUrl } from '@/platform/navigation';
 import { navigation, systemBack } from '@/platform/navigation/router';
 import { setStorage } from '@/platform/storage';
 import { HandledError } from '@/request/envelope';
@@ -51,7 +51,7 @@ afterEach(() => {
 
 async function open(path: string, screens: Record<string, object>): Promise<void> {
   app = await mountApp(screens, `/${DETAIL}`);
-  await navigateTo(path);
+  await navigateTo(path as PageUrl);
   await flushPromises();
 }
 

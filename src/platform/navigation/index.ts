@@ -13,4 +13,4 @@ export {
   type PageParams,
 } from './router';
 export * from './lifecycle';
-export { pageTable, pageSettings, tabBar, type PageSettings, type TitleButton } from './pages';
+export { pageTable, pageSettings, tabBar, type PagePath, type PageSettings, type PageUrl, type TitleButton } from './pages';

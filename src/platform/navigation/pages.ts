@@ -57,7 +57,12 @@ const listPageBar = {
 };
 const detailPageBar = { buttons: [glyph('\ue62d', 22, '#333333', 'right', 30), spacer('right', 5)] };
 
-export const pageTable: readonly PageSettings[] = [
+/** Keeps each page's path as its literal text, so that the paths form a type. */
+function definePages<const T extends readonly PageSettings[]>(pages: T): T {
+  return pages;
+}
+
+export const pageTable = definePages([
   { path: 'pages/agree', title: '权限页面', pullDownRefresh: false, root: true, noTitleBar: true },
   {
     path: 'pages/index/index',
@@ -161,16 +166,32 @@ export const pageTable: readonly PageSettings[] = [
   { path: 'pages/index/zf_mark_house', title: '预约看房', pullDownRefresh: false, form: true },
   { path: 'pages/index/house_photos', title: '楼盘相册', pullDownRefresh: true },
   { path: 'pages/index/map', title: '地图周边', pullDownRefresh: false, overlayId: 'mapmask' },
-];
+]);
+
+/** A path of the page table ("pages/index/index"). */
+export type PagePath = (typeof pageTable)[number]['path'];
+type PageArea = PagePath extends `pages/${infer Below}` ? Below : never;
+type PageName = PagePath extends `${string}/${infer Name}` ? (Name extends `${string}/${infer Last}` ? Last : Name) : never;
+type PageQuery = '' | `?${string}`;
+
+/**
+ * An address a page can be opened at: a path of the page table, with or without the leading "/",
+ * or one relative to the current page ("./name", "../area/name"), each with an optional query.
+ * A misspelt page fails the type check.
+ */
+export type PageUrl =
+  | `${'' | '/'}${PagePath}${PageQuery}`
+  | `./${PageName}${PageQuery}`
+  | `../${PageArea}${PageQuery}`;
 
 const byPath = new Map(pageTable.map((page) => [page.path, page]));
 
 export function pageSettings(path: string): PageSettings | undefined {
-  return byPath.get(path);
+  return byPath.get(path as PagePath);
 }
 
 export interface TabItem {
-  pagePath: string;
+  pagePath: PagePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -181,13 +202,13 @@ export const tabBar = {
   selectedColor: '#ce4718',
   backgroundColor: '#ffffff',
   height: 50,
-  list: [
+  list: ([
     { pagePath: 'pages/index/index', text: '首页', icon: 'bar1' },
     { pagePath: 'pages/news/news', text: '消息', icon: 'bar2' },
     { pagePath: 'pages/collection/collection', text: '收藏', icon: 'bar3' },
     { pagePath: 'pages/entrust/entrust', text: '委托', icon: 'bar4' },
     { pagePath: 'pages/mine/mine', text: '我的', icon: 'bar5' },
-  ].map(
+  ] as const).map(
     ({ pagePath, text, icon }): TabItem => ({
       pagePath,
       text,

@@ -103,9 +103,11 @@ describe('page stack', () => {
   });
 
   it.each([
+    // @ts-expect-error a path outside the page table fails the type check too
     ['navigateTo', () => navigateTo('/pages/nowhere/page'), /not found/],
     ['navigateTo a tab', () => navigateTo('/pages/news/news'), /tab page/],
     ['switchTab to a non-tab', () => switchTab('/pages/index/map'), /not a tab page/],
+    // @ts-expect-error as does a relative one
     ['redirectTo', () => redirectTo('../x/y'), /not found/],
   ])('%s outside the rules fails and changes nothing', async (_name, go, message) => {
     app = await mountApp(screens, '/pages/index/index');

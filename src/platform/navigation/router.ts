@@ -2,7 +2,7 @@
 // table. Pages stay alive under the pages pushed over them; tab pages are
 // created once and shown again on return (until a relaunch closes them).
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { pageSettings, type PageSettings } from './pages';
+import { pageSettings, type PageSettings, type PageUrl } from './pages';
 import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
 
@@ -241,7 +241,7 @@ function closeAbove(keep: number): void {
  */
 const pendingPushes = new Set<symbol>();
 
-export async function navigateTo(url: string): Promise<void> {
+export async function navigateTo(url: PageUrl): Promise<void> {
   const next = target('navigateTo', url);
   if (next.settings.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tab page "${next.path}"`);
   const push = Symbol(next.path);
@@ -260,7 +260,7 @@ export async function navigateTo(url: string): Promise<void> {
   changed();
 }
 
-export async function redirectTo(url: string): Promise<void> {
+export async function redirectTo(url: PageUrl): Promise<void> {
   const next = target('redirectTo', url);
   if (next.settings.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tab page "${next.path}"`);
   const entry = await createEntry(next.path, next.query, next.settings);
@@ -274,7 +274,7 @@ export async function redirectTo(url: string): Promise<void> {
   changed();
 }
 
-export async function switchTab(url: string): Promise<void> {
+export async function switchTab(url: PageUrl): Promise<void> {
   const next = target('switchTab', url);
   if (!next.settings.tab) throw new NavigationError(`switchTab:fail "${next.path}" is not a tab page`);
   let tab = navigation.tabs.find((entry) => entry.path === next.path);
@@ -291,7 +291,7 @@ export async function switchTab(url: string): Promise<void> {
   changed();
 }
 
-export async function reLaunch(url: string): Promise<void> {
+export async function reLaunch(url: PageUrl): Promise<void> {
   const next = target('reLaunch', url);
   const entry = await createEntry(next.path, next.settings.tab ? '' : next.query, next.settings);
   closeAbove(0);
