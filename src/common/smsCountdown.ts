@@ -29,23 +29,23 @@ export function usePageTicker() {
  * second less each second down to "0s", and comes back a second later.
  */
 export function useCodeCountdown() {
-  const code_view = ref(true);
+  const codeLinkShown = ref(true);
   const time = ref(COUNTDOWN_FROM);
   const ticker = usePageTicker();
 
   function start(): void {
-    code_view.value = false;
+    codeLinkShown.value = false;
     time.value = COUNTDOWN_FROM;
     ticker.start(() => {
       time.value -= 1;
       if (time.value >= 0) return true;
-      code_view.value = true;
+      codeLinkShown.value = true;
       time.value = COUNTDOWN_FROM;
       return false;
     });
   }
 
-  return { code_view, time, start };
+  return { codeLinkShown, time, start };
 }
 
 /**

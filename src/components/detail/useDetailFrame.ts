@@ -197,7 +197,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   const la = ref('');
   const lo = ref('');
   const covers = shallowRef<MapMarker[]>([PLACEHOLDER_MARKER]);
-  const POIList = shallowRef<AroundReply>({});
+  const surroundings = shallowRef<AroundReply>({});
   const busSubway = shallowRef<AroundPoint[]>([]);
   const comments = shallowRef<ReviewsReply>({});
   const shareShow = ref(false);
@@ -210,7 +210,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   const region = computed(() =>
     ['provinceStr', 'cityStr', 'countyStr', 'buildingAlias'].map((field) => text(houseInfo.value[field])).join(''),
   );
-  const tags = computed(() => countTags(POIList.value));
+  const tags = computed(() => countTags(surroundings.value));
   /** The centre of the surroundings map; null hides the map. */
   const centre = computed(() => (houseInfo.value.location ? mapPoint(houseInfo.value.location) : null));
 
@@ -221,7 +221,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     const around: AroundReply = {};
     for (const list of POINT_LISTS) around[list] = pointsOf(data, list);
     covers.value = pointMarkers(around);
-    POIList.value = around;
+    surroundings.value = around;
     busSubway.value = (around.busSubway ?? []).slice(0, 3);
   }
 
@@ -320,7 +320,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     la,
     lo,
     covers,
-    POIList,
+    surroundings,
     busSubway,
     comments,
     shareShow,
