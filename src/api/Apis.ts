@@ -1,79 +1,101 @@
 // Rental orders, deposits, payment, contracts, entrust and browsing records,
-// through the order client.
+// through the order client. Each operation declares the records of its reply
+// (see ./records).
 import { Http } from '@/request/http2';
 import type { Envelope, RequestBody } from '@/request/envelope';
+import { recordOf, recordsOf } from '@/shared/guards';
+import type { BillRecord, LabelRecord, RentalOrder, ViewRecord } from './records';
+import { shaped, type ReplyShape } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R>>;
 type Id = number | string;
 
-function call<T = unknown, R = unknown>(url: string, data?: RequestBody, method: 'GET' | 'POST' = 'POST'): Reply<T, R> {
-  return Http.request<T, R>({ url, data, method, status: { loading: true, isObj: true } });
+function call<T = unknown, R = unknown>(
+  url: string,
+  data?: RequestBody,
+  shape: ReplyShape<T, R> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Reply<T, R> {
+  return Http.request({ url, data, method, status: { loading: true, isObj: true } }).then((reply) => shaped(reply, shape));
 }
 
 function paged(path: string, pageSize: number, pageNum: number): string {
   return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
 }
 
+const order = { data: recordOf<RentalOrder> };
+
+/** The id of a new order, as the service gave it (number or text). */
+function newOrderId(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
 export class Apis {
-  static addPreToCompleteOrder<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('order/addPreToCompleteOrder', data);
+  static addPreToCompleteOrder(data?: RequestBody): Reply<Id | undefined> {
+    return call('order/addPreToCompleteOrder', data, { data: newOrderId });
   }
 
-  static singleOrder<T = unknown>(data: RequestBody | undefined, id: Id): Reply<T> {
-    return call<T>(`order/singleOrder/${id}`, data ?? {}, 'GET');
+  static singleOrder(data: RequestBody | undefined, id: Id): Reply<RentalOrder | undefined> {
+    return call(`order/singleOrder/${id}`, data ?? {}, order, 'GET');
   }
 
-  static earnestpay<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('order/earnest/pay', data);
+  static earnestpay(data?: RequestBody): Reply {
+    return call('order/earnest/pay', data);
   }
 
-  static wxOrAliPay<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('wxOrAli/order/pay', data);
+  /** `data`: the order text handed to the payment provider. */
+  static wxOrAliPay(data?: RequestBody): Reply {
+    return call('wxOrAli/order/pay', data);
   }
 
-  static orderStatus<R = unknown>(data: RequestBody | undefined, orderStatus: Id, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(`order/subscription?orderStatus=${orderStatus}&pageSize=${pageSize}&pageNum=${pageNum}`, data ?? {}, 'GET');
+  static orderStatus(data: RequestBody | undefined, orderStatus: Id, pageSize: number, pageNum: number): Reply<unknown, RentalOrder> {
+    return call(
+      `order/subscription?orderStatus=${orderStatus}&pageSize=${pageSize}&pageNum=${pageNum}`,
+      data ?? {},
+      { rows: recordsOf<RentalOrder> },
+      'GET',
+    );
   }
 
-  static addEntrust<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('entrust/addEntrust', data);
+  static addEntrust(data?: RequestBody): Reply {
+    return call('entrust/addEntrust', data);
   }
 
-  static getLabel<R = unknown>(data?: RequestBody): Reply<unknown, R> {
-    return call<unknown, R>('entrust/label', data);
+  static getLabel(data?: RequestBody): Reply<unknown, LabelRecord> {
+    return call('entrust/label', data, { rows: recordsOf<LabelRecord> });
   }
 
-  static searchViewRecord<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('viewRecord/searchViewRecord', pageSize, pageNum), data);
+  static searchViewRecord(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, ViewRecord> {
+    return call(paged('viewRecord/searchViewRecord', pageSize, pageNum), data, { rows: recordsOf<ViewRecord> });
   }
 
-  static orderDetail<T = unknown>(data: RequestBody | undefined, id: Id): Reply<T> {
-    return call<T>(`order/details/${id}`, data ?? {}, 'GET');
+  static orderDetail(data: RequestBody | undefined, id: Id): Reply<RentalOrder | undefined> {
+    return call(`order/details/${id}`, data ?? {}, order, 'GET');
   }
 
   /** The same call as `singleOrder`. */
-  static orderDetaill<T = unknown>(data: RequestBody | undefined, id: Id): Reply<T> {
-    return call<T>(`order/singleOrder/${id}`, data ?? {}, 'GET');
+  static orderDetaill(data: RequestBody | undefined, id: Id): Reply<RentalOrder | undefined> {
+    return call(`order/singleOrder/${id}`, data ?? {}, order, 'GET');
   }
 
-  static ordersign<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('order/sign', data);
+  static ordersign(data?: RequestBody): Reply {
+    return call('order/sign', data);
   }
 
-  static zfRecord<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('order/apy/record', pageSize, pageNum), data ?? {}, 'GET');
+  static zfRecord(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, BillRecord> {
+    return call(paged('order/apy/record', pageSize, pageNum), data ?? {}, { rows: recordsOf<BillRecord> }, 'GET');
   }
 
-  static getSearchOrder<R = unknown>(data?: RequestBody): Reply<unknown, R> {
-    return call<unknown, R>('order/searchOrder', data);
+  static getSearchOrder(data?: RequestBody): Reply<unknown, RentalOrder> {
+    return call('order/searchOrder', data, { rows: recordsOf<RentalOrder> });
   }
 
-  static addCompleteOrder<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('order/addCompleteOrder', data);
+  static addCompleteOrder(data?: RequestBody): Reply<Id | undefined> {
+    return call('order/addCompleteOrder', data, { data: newOrderId });
   }
 
-  static deleteOrder<T = unknown>(data: RequestBody | undefined, id: Id): Reply<T> {
-    return call<T>(`order/deleteOrder/${id}`, data ?? {}, 'GET');
+  static deleteOrder(data: RequestBody | undefined, id: Id): Reply {
+    return call(`order/deleteOrder/${id}`, data ?? {}, {}, 'GET');
   }
 }
 

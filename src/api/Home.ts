@@ -1,159 +1,191 @@
 // Listings, details, reviews, favourites, appointments, search, cities,
-// filter lists and dictionaries, through the listing client.
+// filter lists and dictionaries, through the listing client. Each operation
+// declares the records of its reply (see ./records).
 import { Http } from '@/request/http';
 import type { Envelope, RequestBody } from '@/request/envelope';
 import { encodeComponent } from '@/platform/links';
+import { isRecord, isText, listOf, recordOf, recordsOf } from '@/shared/guards';
+import type {
+  AppointmentRecord,
+  ApartmentRecord,
+  AroundRecord,
+  BannerRecord,
+  BuildingRecord,
+  CityIndexRecord,
+  CityRecord,
+  DetailRecord,
+  DictEntry,
+  FavouriteRecord,
+  HotPositionRecord,
+  HotTermRecord,
+  HouseTypeEntry,
+  ImageRecord,
+  NearBuildingRecord,
+  PlaceRecord,
+  ReviewRecord,
+  SampleHouse,
+} from './records';
+import { shaped, type ReplyShape } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R>>;
 
-function call<T = unknown, R = unknown>(url: string, data?: RequestBody, method: 'GET' | 'POST' = 'POST'): Reply<T, R> {
-  return Http.request<T, R>({ url, data, method, status: { loading: true, isObj: true } });
+function call<T = unknown, R = unknown>(
+  url: string,
+  data?: RequestBody,
+  shape: ReplyShape<T, R> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Reply<T, R> {
+  return Http.request({ url, data, method, status: { loading: true, isObj: true } }).then((envelope) => shaped(envelope, shape));
 }
 
 function paged(path: string, pageSize: number, pageNum: number): string {
   return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
 }
 
+const isDictEntry = (value: unknown): value is DictEntry => isRecord(value) && 'dictValue' in value;
+const dictEntries = (value: unknown) => listOf(value, isDictEntry);
+const texts = (value: unknown) => listOf(value, isText);
+
 export class Home {
-  static getBnaner<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('banner/list', data);
+  static getBnaner(data?: RequestBody): Reply<BannerRecord[] | undefined> {
+    return call('banner/list', data, { data: recordsOf<BannerRecord> });
   }
 
-  static searchBuilding<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('building/searchBuilding', pageSize, pageNum), data);
+  static searchBuilding(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, BuildingRecord> {
+    return call(paged('building/searchBuilding', pageSize, pageNum), data, { rows: recordsOf<BuildingRecord> });
   }
 
-  static getInfo<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('building/buildDetails', data);
+  static getInfo(data?: RequestBody): Reply<DetailRecord | undefined> {
+    return call('building/buildDetails', data, { data: recordOf<DetailRecord> });
   }
 
-  static addUserCollection<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('collection/addUserCollection', data);
+  static addUserCollection(data?: RequestBody): Reply<unknown> {
+    return call('collection/addUserCollection', data);
   }
 
-  static imgList<R = unknown>(data?: RequestBody): Reply<unknown, R> {
-    return call<unknown, R>('image/list', data);
+  static imgList(data?: RequestBody): Reply<unknown, ImageRecord> {
+    return call('image/list', data, { rows: recordsOf<ImageRecord> });
   }
 
-  static findBuildingComments<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('buildingComments/findBuildingComments', pageSize, pageNum), data);
+  static findBuildingComments(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, ReviewRecord> {
+    return call(paged('buildingComments/findBuildingComments', pageSize, pageNum), data, { rows: recordsOf<ReviewRecord> });
   }
 
-  static dictType<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('dict/data/type', data, 'GET');
+  static dictType(data?: RequestBody): Reply<DictEntry[] | undefined> {
+    return call('dict/data/type', data, { data: dictEntries }, 'GET');
   }
 
-  static buildingComments<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('buildingComments/add', data);
+  static buildingComments(data?: RequestBody): Reply<unknown> {
+    return call('buildingComments/add', data);
   }
 
-  static houseTypeAndCount<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('buildingHouse/houseTypeAndCount', data);
+  static houseTypeAndCount(data?: RequestBody): Reply<HouseTypeEntry[] | undefined> {
+    return call('buildingHouse/houseTypeAndCount', data, { data: recordsOf<HouseTypeEntry> });
   }
 
-  static findHouseList<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('buildingHouse/findHouseList', data);
+  static findHouseList(data?: RequestBody): Reply<SampleHouse[] | undefined> {
+    return call('buildingHouse/findHouseList', data, { data: recordsOf<SampleHouse> });
   }
 
-  static addAppointOrder<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appoint/addAppointOrder', data);
+  static addAppointOrder(data?: RequestBody): Reply<unknown> {
+    return call('appoint/addAppointOrder', data);
   }
 
-  static searchAppointOrder<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('appoint/searchAppointOrder', pageSize, pageNum), data);
+  static searchAppointOrder(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, AppointmentRecord> {
+    return call(paged('appoint/searchAppointOrder', pageSize, pageNum), data, { rows: recordsOf<AppointmentRecord> });
   }
 
-  static collectionList<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('collection/list', pageSize, pageNum), data);
+  static collectionList(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, FavouriteRecord> {
+    return call(paged('collection/list', pageSize, pageNum), data, { rows: recordsOf<FavouriteRecord> });
   }
 
-  static appointcancel<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appoint/cancel', data);
+  static appointcancel(data?: RequestBody): Reply<unknown> {
+    return call('appoint/cancel', data);
   }
 
-  static apartmentList<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('apartment/list', pageSize, pageNum), data);
+  static apartmentList(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, ApartmentRecord> {
+    return call(paged('apartment/list', pageSize, pageNum), data, { rows: recordsOf<ApartmentRecord> });
   }
 
-  static apartmentDeail<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('apartment/detail', data);
+  static apartmentDeail(data?: RequestBody): Reply<DetailRecord | undefined> {
+    return call('apartment/detail', data, { data: recordOf<DetailRecord> });
   }
 
-  static apartmentComments<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('apartmentComments/list', pageSize, pageNum), data);
+  static apartmentComments(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, ReviewRecord> {
+    return call(paged('apartmentComments/list', pageSize, pageNum), data, { rows: recordsOf<ReviewRecord> });
   }
 
-  static apartmentCommentsAdd<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('apartmentComments/add', data);
+  static apartmentCommentsAdd(data?: RequestBody): Reply<unknown> {
+    return call('apartmentComments/add', data);
   }
 
-  static homeapartment<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('apartment/preferentialApartment', data);
+  static homeapartment(data?: RequestBody): Reply<ApartmentRecord[] | undefined> {
+    return call('apartment/preferentialApartment', data, { data: recordsOf<ApartmentRecord> });
   }
 
-  static hotSearch<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('hotSearch/list', data);
+  static hotSearch(data?: RequestBody): Reply<HotTermRecord[] | undefined> {
+    return call('hotSearch/list', data, { data: recordsOf<HotTermRecord> });
   }
 
-  static chooseCity<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('area/chooseCity', data);
+  static chooseCity(data?: RequestBody): Reply<CityIndexRecord | undefined> {
+    return call('area/chooseCity', data, { data: recordOf<CityIndexRecord> });
   }
 
-  static getArea<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('area/getArea', data);
+  static getArea(data?: RequestBody): Reply<PlaceRecord[] | undefined> {
+    return call('area/getArea', data, { data: recordsOf<PlaceRecord> });
   }
 
-  static metroStep<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('metroStep/list', data);
+  static metroStep(data?: RequestBody): Reply<PlaceRecord[] | undefined> {
+    return call('metroStep/list', data, { data: recordsOf<PlaceRecord> });
   }
 
-  static addexclusive<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('exclusive/add', data);
+  static addexclusive(data?: RequestBody): Reply<unknown> {
+    return call('exclusive/add', data);
   }
 
-  static aroundSearch<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('building/aroundSearch', data);
+  static aroundSearch(data?: RequestBody): Reply<AroundRecord | undefined> {
+    return call('building/aroundSearch', data, { data: recordOf<AroundRecord> });
   }
 
-  static hotPosition<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('hotPosition/list', data);
+  static hotPosition(data?: RequestBody): Reply<HotPositionRecord[] | undefined> {
+    return call('hotPosition/list', data, { data: recordsOf<HotPositionRecord> });
   }
 
   /** `location` holds only digits, ".", "-" and ",": it goes into the query as it is. */
-  static searchNearby<T = unknown>(data: RequestBody | undefined, location: string): Reply<T> {
-    return call<T>(`hotSearch/searchNearby?location=${location}`, data);
+  static searchNearby(data: RequestBody | undefined, location: string): Reply<NearBuildingRecord[] | undefined> {
+    return call(`hotSearch/searchNearby?location=${location}`, data, { data: recordsOf<NearBuildingRecord> });
   }
 
-  static hotBuildings<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('building/hotBuildings', data);
+  static hotBuildings(data?: RequestBody): Reply<BuildingRecord[] | undefined> {
+    return call('building/hotBuildings', data, { data: recordsOf<BuildingRecord> });
   }
 
-  static hotCity<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('area/hotCity', data);
+  static hotCity(data?: RequestBody): Reply<CityRecord[] | undefined> {
+    return call('area/hotCity', data, { data: recordsOf<CityRecord> });
   }
 
-  static cityHistory<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('area/cityHistory', data);
+  static cityHistory(data?: RequestBody): Reply<CityRecord[] | undefined> {
+    return call('area/cityHistory', data, { data: recordsOf<CityRecord> });
   }
 
-  static addCityHistory<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('area/addCityHistory', data);
+  static addCityHistory(data?: RequestBody): Reply<unknown> {
+    return call('area/addCityHistory', data);
   }
 
-  static searchList<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('search/list', pageSize, pageNum), data);
+  static searchList(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, ApartmentRecord & BuildingRecord> {
+    return call(paged('search/list', pageSize, pageNum), data, { rows: recordsOf<ApartmentRecord & BuildingRecord> });
   }
 
-  static getRecentSearchList<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('search/getRecentSearchList', data);
+  static getRecentSearchList(data?: RequestBody): Reply<string[] | undefined> {
+    return call('search/getRecentSearchList', data, { data: texts });
   }
 
-  static addHistory<T = unknown>(data: RequestBody | undefined, searchTitle: string): Reply<T> {
-    return call<T>(`search/addHistory?searchTitle=${encodeComponent(searchTitle)}`, data);
+  static addHistory(data: RequestBody | undefined, searchTitle: string): Reply<unknown> {
+    return call(`search/addHistory?searchTitle=${encodeComponent(searchTitle)}`, data);
   }
 
-  static emptyHistory<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('search/emptyHistory', data);
+  static emptyHistory(data?: RequestBody): Reply<unknown> {
+    return call('search/emptyHistory', data);
   }
 }
 

@@ -1,70 +1,85 @@
 // Sign-in, registration, codes, profile, about and help, repairs, notices,
 // version and app status, through the account client. Any of them may
-// complete with the bare 111 instead of an envelope.
+// complete with the bare 111 instead of an envelope. Each operation declares
+// the records of its reply (see ./records).
 import { Http } from '@/request/http1';
-import type { Envelope, PhoneNotBound, RequestBody } from '@/request/envelope';
+import { PHONE_NOT_BOUND, type Envelope, type PhoneNotBound, type RequestBody } from '@/request/envelope';
+import { recordOf, recordsOf } from '@/shared/guards';
+import type { AboutRecord, NoticeRecord, QuestionRecord, UserRecord, VersionRecord } from './records';
+import { shaped, type ReplyShape } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R> | PhoneNotBound>;
 
-function call<T = unknown, R = unknown>(url: string, data?: RequestBody): Reply<T, R> {
-  return Http.request<T, R>({ url, data, method: 'POST', status: { loading: true, isObj: true } });
+function call<T = unknown, R = unknown>(url: string, data?: RequestBody, shape: ReplyShape<T, R> = {}): Reply<T, R> {
+  return Http.request({ url, data, method: 'POST', status: { loading: true, isObj: true } }).then((reply) =>
+    reply === PHONE_NOT_BOUND ? reply : shaped(reply, shape),
+  );
 }
 
 function paged(path: string, pageSize: number, pageNum: number): string {
   return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
 }
 
+const user = { data: recordOf<UserRecord> };
+
+/** A profile edit answers the updated user record, a phone change the new sign-in token. */
+function userOrToken(value: unknown): UserRecord | string | undefined {
+  return typeof value === 'string' ? value : recordOf<UserRecord>(value);
+}
+
 export class Login {
-  static login<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/login', data);
+  static login(data?: RequestBody): Reply<UserRecord | undefined> {
+    return call('appUser/login', data, user);
   }
 
-  static register<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/register', data);
+  static register(data?: RequestBody): Reply<UserRecord | undefined> {
+    return call('appUser/register', data, user);
   }
 
-  static wxLoginTrue<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/login/wx', data);
+  static wxLoginTrue(data?: RequestBody): Reply<UserRecord | undefined> {
+    return call('appUser/login/wx', data, user);
   }
 
-  static sendCode<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/sendSms', data);
+  static sendCode(data?: RequestBody): Reply {
+    return call('appUser/sendSms', data);
   }
 
-  static getUserInfo<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/personalShow', data);
+  static getUserInfo(data?: RequestBody): Reply<UserRecord | undefined> {
+    return call('appUser/personalShow', data, user);
   }
 
-  static updateAppUser<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/updateAppUser', data);
+  static updateAppUser(data?: RequestBody): Reply<UserRecord | string | undefined> {
+    return call('appUser/updateAppUser', data, { data: userOrToken });
   }
 
-  static retrievePassword<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/retrievePassword', data);
+  static retrievePassword(data?: RequestBody): Reply {
+    return call('appUser/retrievePassword', data);
   }
 
-  static searchAbout<R = unknown>(data?: RequestBody): Reply<unknown, R> {
-    return call<unknown, R>('appAbout/searchAbout', data);
+  static searchAbout(data?: RequestBody): Reply<unknown, AboutRecord> {
+    return call('appAbout/searchAbout', data, { rows: recordsOf<AboutRecord> });
   }
 
-  static searchUsualQuestion<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('appAbout/searchUsualQuestion', pageSize, pageNum), data);
+  static searchUsualQuestion(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, QuestionRecord> {
+    return call(paged('appAbout/searchUsualQuestion', pageSize, pageNum), data, { rows: recordsOf<QuestionRecord> });
   }
 
-  static addRepair<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appRepair/addRepair', data);
+  static addRepair(data?: RequestBody): Reply {
+    return call('appRepair/addRepair', data);
   }
 
-  static getSystemLists<R = unknown>(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, R> {
-    return call<unknown, R>(paged('consume/list', pageSize, pageNum), data);
+  static getSystemLists(data: RequestBody | undefined, pageSize: number, pageNum: number): Reply<unknown, NoticeRecord> {
+    return call(paged('consume/list', pageSize, pageNum), data, { rows: recordsOf<NoticeRecord> });
   }
 
-  static checkVersion<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/checkVersion', data);
+  /** `data`: the newer version, or nothing when the asked one is the latest. */
+  static checkVersion(data?: RequestBody): Reply<VersionRecord | undefined> {
+    return call('appUser/checkVersion', data, { data: recordOf<VersionRecord> });
   }
 
-  static checkAppStatus<T = unknown>(data?: RequestBody): Reply<T> {
-    return call<T>('appUser/checkAppStatus', data);
+  /** `data`: 1 lets the login screen offer the other sign-in options. */
+  static checkAppStatus(data?: RequestBody): Reply {
+    return call('appUser/checkAppStatus', data);
   }
 }
 

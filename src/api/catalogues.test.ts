@@ -345,3 +345,46 @@ describe('service catalogues', () => {
     await expect(Login.wxLoginTrue({ openId: 'o1' })).resolves.toBe(111);
   });
 });
+
+describe('the records of a reply', () => {
+  function answer(body: Record<string, unknown>): void {
+    setTransport(async () => new Response(JSON.stringify({ code: 200, msg: 'ok', ...body }), { status: 200 }));
+  }
+
+  it.each([
+    { what: 'a list keeps its records', data: [{ bannerImg: 'a.png' }, null, 'x', [1], { bannerImg: 'b.png' }], read: [{ bannerImg: 'a.png' }, { bannerImg: 'b.png' }] },
+    { what: 'an empty list stays empty', data: [], read: [] },
+    { what: 'a record is no list', data: { bannerImg: 'a.png' }, read: undefined },
+    { what: 'null is no list', data: null, read: undefined },
+    { what: 'a text is no list', data: '[{"bannerImg":"a.png"}]', read: undefined },
+  ])('list data: $what', async ({ data, read }) => {
+    answer({ data });
+    expect((await Home.getBnaner({ bannerType: 0 })).data).toEqual(read);
+  });
+
+  it.each([
+    { what: 'a record', data: { id: 7, buildingName: '苏州中心' }, read: { id: 7, buildingName: '苏州中心' } },
+    { what: 'a list', data: [{ id: 7 }], read: undefined },
+    { what: 'a number', data: 7, read: undefined },
+  ])('record data: $what', async ({ data, read }) => {
+    answer({ data });
+    expect((await Home.getInfo({ id: 7 })).data).toEqual(read);
+  });
+
+  it('paged rows keep their records and the rest of the envelope as sent', async () => {
+    answer({ rows: [{ id: 1 }, null, { id: 2 }], total: 12, data: 'kept' });
+    expect(await Apis.orderStatus({}, 1, 10, 1)).toEqual({ code: 200, msg: 'ok', rows: [{ id: 1 }, { id: 2 }], total: 12, data: 'kept' });
+    answer({ rows: { id: 1 } });
+    expect((await Home.apartmentList({}, 10, 1)).rows).toBeUndefined();
+  });
+
+  it.each([
+    ['the updated user record', { id: 5, nickName: '小明' }, { id: 5, nickName: '小明' }],
+    ['the new token', 'tok-2', 'tok-2'],
+    ['nothing readable', 5, undefined],
+  ])('a profile edit or phone change answers %s', async (_what, data, read) => {
+    answer({ data });
+    const reply = await Login.updateAppUser({ id: 5 });
+    expect(reply !== 111 && reply.data).toEqual(read);
+  });
+});

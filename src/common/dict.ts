@@ -2,13 +2,9 @@
 // of a code's label.
 import { reactive } from 'vue';
 import { Home } from '@/api/Home';
-import { listOf } from '@/shared/guards';
+import type { DictEntry } from '@/api/records';
 
-export interface DictEntry {
-  dictValue: string | number;
-  dictLabel: string;
-  [field: string]: unknown;
-}
+export type { DictEntry } from '@/api/records';
 
 /** `globalData` key and the `dictType` it is fetched with, in launch order. */
 export const DICTIONARIES = [
@@ -36,10 +32,6 @@ export const globalData = reactive(
   Object.fromEntries(DICTIONARIES.map(([key]) => [key, [] as DictEntry[]])) as Record<DictKey, DictEntry[]>,
 );
 
-function isEntry(value: unknown): value is DictEntry {
-  return typeof value === 'object' && value !== null && 'dictValue' in value;
-}
-
 /**
  * Issues the sixteen requests at once, in table order, none waiting for
  * another; each list is replaced whole when its reply arrives. A failed
@@ -49,8 +41,7 @@ export function loadDictionaries(): void {
   for (const [key, dictType] of DICTIONARIES) {
     Home.dictType({ dictType }).then(
       (reply) => {
-        const entries = listOf(reply.data, isEntry);
-        if (entries) globalData[key] = entries;
+        if (reply.data) globalData[key] = reply.data;
       },
       (error: Error) => console.debug(`dictionary ${dictType} not loaded`, error.name),
     );

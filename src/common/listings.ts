@@ -1,24 +1,12 @@
 // Display values the lists add to apartment and building rows from the
 // dictionary cache: lease label and tag colour; sale-status and use labels.
 import { dictLabel, globalData } from './dict';
+import type { ApartmentRecord, BuildingRecord } from '@/api/records';
 import type { ApartmentCard } from '@/components/waterfall';
 
-export interface ApartmentRow extends ApartmentCard {
-  leaseType?: number | string;
-  buildingName?: string;
-  address?: string;
-  labelVOS?: Array<{ labelName: string }>;
-}
+export interface ApartmentRow extends ApartmentRecord, ApartmentCard {}
 
-export interface BuildingRow {
-  id: number | string;
-  headImgUrl: string;
-  status?: number | string;
-  useType?: number | string;
-  buildingName: string;
-  minBuildupArea?: number | string;
-  maxBuildupArea?: number | string;
-  presentPrice?: number | string;
+export interface BuildingRow extends BuildingRecord {
   /** Sale-status label from "build_status". */
   statusValue?: string;
   /** Use label from "build_use_type". */

@@ -34,53 +34,7 @@ export const leaseText = (rentDuration: Code): string => textAt(LEASE_LENGTHS, r
 export const cycleText = (paymentCycle: Code): string => textAt(PAYMENT_CYCLES, paymentCycle);
 export const genderText = (gender: Code): string => (String(gender) === '1' ? '男' : '女');
 
-export interface RentalApartment {
-  id?: number | string;
-  headImgUrl?: string;
-  apartmentName?: string;
-  houseTypeName?: string;
-  apartmentArea?: number | string;
-  streetStr?: string;
-  presentPrice?: number | string;
-  originalPrice?: number | string;
-  leaseType?: number | string;
-  /** Yuan a month. */
-  rent?: number | string;
-  deposit?: number | string;
-  serviceFee?: number | string;
-  repairManageFee?: number | string;
-  userName?: string;
-}
-
-/** A rental order as `singleOrder`, `orderDetail` and `orderStatus` answer it. */
-export interface RentalOrder {
-  id?: number | string;
-  /** Deposit number. */
-  preCode?: string;
-  orderCode?: string;
-  /** 1 waiting for signing, other values signed. */
-  orderStatus?: number | string;
-  createTime?: string;
-  preFee?: number | string;
-  /** The agent. */
-  userName?: string;
-  phone?: string;
-  rentTime?: string;
-  rentDuration?: number | string;
-  byTime?: string;
-  paymentCycle?: number | string;
-  name?: string;
-  gender?: number | string;
-  residentNum?: number | string;
-  emergencyMan?: string;
-  emergencyPhone?: string;
-  totalFee?: number | string;
-  /** The contract's page images, URLs joined by ",". */
-  contractImagesPath?: string;
-  apartmentVO?: RentalApartment | null;
-  /** Display only: the lease type label of the apartment. */
-  value?: string;
-}
+export type { RentalApartment, RentalOrder } from '@/api/records';
 
 /** The flow parameters of the road; one a screen did not receive stays missing. */
 export interface FlowParams {

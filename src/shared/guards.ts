@@ -22,3 +22,8 @@ export function listOf<T>(value: unknown, guard: Guard<T>): T[] | undefined {
 export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] | undefined {
   return listOf(value, isRecord) as T[] | undefined;
 }
+
+/** `value` when it is a record; undefined otherwise. */
+export function recordOf<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}

@@ -1,20 +1,11 @@
 // House-type tabs and sample houses of a building.
 import type { LabelRule } from './useDetailFrame';
+import type { HouseTypeEntry, SampleHouse as SampleHouseRecord } from '@/api/records';
 import { listOf } from '@/shared/guards';
 
-export interface HouseTypeEntry {
-  houseType: number | string;
-  houseTypeChinese: string;
-  count: number | string;
-}
+export type { HouseTypeEntry } from '@/api/records';
 
-export interface SampleHouse {
-  [field: string]: unknown;
-  id?: number | string;
-  headImgUrl?: string;
-  houseName?: string;
-  houseArea?: number | string;
-  totalPrice?: number | string;
+export interface SampleHouse extends SampleHouseRecord {
   statusVal?: string;
   houseOrientationVal?: string;
   houseTypeVal?: string;

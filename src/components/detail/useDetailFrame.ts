@@ -27,55 +27,19 @@ import { LOGIN_PAGE } from '@/request/core';
 import type { Envelope } from '@/request/envelope';
 import './detail.css';
 import { encodeComponent } from '@/platform/links';
-import { isRecord, recordsOf } from '@/shared/guards';
+import { recordsOf } from '@/shared/guards';
 
-export interface ListingLabel {
-  id?: number | string;
-  labelName?: string;
-}
+import type { AroundPoint, DetailRecord, ReviewRecord } from '@/api/records';
 
-/** Fields both detail records carry; each page adds its own. */
-export interface DetailRecord {
-  [field: string]: unknown;
-  isCollected?: number | string;
-  location?: string;
-  address?: string;
-  buildingName?: string;
-  presentPrice?: number | string;
-  originalPrice?: number | string;
-  labelVOS?: ListingLabel[];
-  images?: Array<{ imgUrl?: string }>;
-  provinceStr?: string;
-  cityStr?: string;
-  countyStr?: string;
-  buildingAlias?: string;
-  userId?: number | string;
-  userName?: string;
-  userPhone?: string;
-  headimgurl?: string;
-}
-
-export interface AroundPoint {
-  name?: string;
-  location?: string;
-  distance?: number | string;
-}
+export type { AroundPoint, DetailRecord, LabelRecord as ListingLabel } from '@/api/records';
 
 export const POINT_LISTS = ['bank', 'busSubway', 'hospital', 'school', 'shoppingMall'] as const;
 export type PointList = (typeof POINT_LISTS)[number];
 export type AroundReply = Partial<Record<PointList, AroundPoint[]>>;
 
-export interface ReviewRow {
-  headImgUrl?: string;
-  nickName?: string;
-  createTime?: string;
-  content?: string;
-  [field: string]: unknown;
-}
-
 export interface ReviewsReply {
   total?: number;
-  rows?: ReviewRow[];
+  rows?: ReviewRecord[];
 }
 
 /** [added field, code field, dictionary list]: the label of the code, absent when no entry matches. */
@@ -165,12 +129,12 @@ export function countTags(around: AroundReply): string[] {
 
 export interface DetailFrameOptions<T extends DetailRecord> {
   /** The detail call. */
-  fetch: (houseId: string) => Promise<Envelope<unknown>>;
+  fetch: (houseId: string) => Promise<Envelope<DetailRecord | undefined>>;
   labels: readonly LabelRule[];
   /** The page's own steps once the record is shown. */
   received?: (record: T) => void;
   /** The review preview call (page size 5, page 1). */
-  comments: (houseId: string) => Promise<Envelope<unknown, ReviewRow>>;
+  comments: (houseId: string) => Promise<Envelope<unknown, ReviewRecord>>;
   reviews: { type: 1 | 2; code: (record: T) => unknown };
   favourite: {
     send: (record: T) => Promise<Envelope<unknown>>;
@@ -216,8 +180,8 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
 
   async function getAround(location: string): Promise<void> {
     const reply = await Home.aroundSearch({ startLonLat: location, typeCode: AROUND_TYPE_CODES });
-    if (!isRecord(reply.data)) return;
     const data = reply.data;
+    if (!data) return;
     const around: AroundReply = {};
     for (const list of POINT_LISTS) around[list] = pointsOf(data, list);
     covers.value = pointMarkers(around);
@@ -227,7 +191,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
 
   async function getInfo(): Promise<void> {
     const reply = await options.fetch(houseId.value);
-    const record = (isRecord(reply.data) ? reply.data : {}) as T;
+    const record = (reply.data ?? {}) as T;
     if (record.location) {
       const point = splitLocation(record.location);
       lo.value = point.lo;
@@ -240,7 +204,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
 
   async function getComments(): Promise<void> {
     const reply = await options.comments(houseId.value);
-    comments.value = { total: reply.total, rows: recordsOf(reply.rows) ?? [] };
+    comments.value = { total: reply.total, rows: reply.rows ?? [] };
   }
 
   async function collect(): Promise<void> {

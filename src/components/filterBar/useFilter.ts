@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { Home } from '@/api/Home';
 import { globalData, type DictEntry } from '@/common/dict';
 import { toast } from '@/common/helpers';
-import { recordsOf } from '@/shared/guards';
+import type { HotPositionRecord, PlaceRecord } from '@/api/records';
 
 export type FilterVariant = 'apartment' | 'newHouse';
 /** 'bothBounds': '' when both bounds are empty, else low + '-' + high; 'lowerBound': '' when the lower bound is empty, else low + '-' + high. */
@@ -223,9 +223,9 @@ function idOf(value: unknown): PlaceId | null {
 }
 
 /** A reply's list of areas or metro places, with "不限" first. */
-function placesOf(data: unknown): Place[] {
+function placesOf(records: PlaceRecord[] | undefined): Place[] {
   const places: Place[] = [{ id: '', name: UNLIMITED, checked: false }];
-  for (const item of recordsOf(data) ?? []) {
+  for (const item of records ?? []) {
     const id = idOf(item.id);
     if (id === null || id === '') continue;
     places.push({ id, name: String(item.name ?? ''), checked: false });
@@ -233,9 +233,9 @@ function placesOf(data: unknown): Place[] {
   return places;
 }
 
-function hotPlacesOf(data: unknown): HotPlace[] {
+function hotPlacesOf(records: HotPositionRecord[] | undefined): HotPlace[] {
   const places: HotPlace[] = [{ id: '', hotPositionTitle: UNLIMITED }];
-  for (const item of recordsOf(data) ?? []) {
+  for (const item of records ?? []) {
     const place: HotPlace = { id: idText(item.id) ?? '', hotPositionTitle: String(item.hotPositionTitle ?? '') };
     if (typeof item.location === 'string') place.location = item.location;
     places.push(place);
@@ -243,7 +243,7 @@ function hotPlacesOf(data: unknown): HotPlace[] {
   return places;
 }
 
-function choicesOf(entries: readonly Record<string, unknown>[]): Choice[] {
+function choicesOf(entries: readonly DictEntry[]): Choice[] {
   const choices: Choice[] = [];
   for (const entry of entries) {
     const value = idText(entry.dictValue);
@@ -337,8 +337,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   }
   async function loadDistances() {
     const reply = await Home.dictType({ dictType: 'area_distance' });
-    const entries = recordsOf(reply.data);
-    if (entries) view.distances = choicesOf(entries);
+    if (reply.data) view.distances = choicesOf(reply.data);
   }
   async function loadHotPlaces() {
     const reply = await Home.hotPosition();

@@ -19,7 +19,7 @@ import {
   setNavigationBarTitle,
   switchTab,
 } from '@/platform/navigation';
-import { isRecord, listOf, recordsOf } from '@/shared/guards';
+import type { BannerRecord } from '@/api/records';
 
 /** A fixed request value, or the page's active list tab, or its `type` parameter. */
 export type FixedValue = string | number | { from: 'tab' | 'type' };
@@ -40,23 +40,21 @@ export interface ApartmentListRow {
   lockScroll: boolean;
   priceText: PriceTextRule;
   /** A card tap opens this followed by the apartment's id. */
-  /** The detail page with the query up to the id. */
   detailUrl: `${'./apartment_house_info' | '/pages/index/apartment_house_info'}?id=`;
   /** Title by the `type` parameter: "0" and any other value. */
   titleByType?: { '0': string; other: string };
 }
 
-export interface Banner {
+export interface Banner extends BannerRecord {
   bannerImg: string;
-  id?: number | string;
 }
 
 export const NEWS_TAB = '/pages/news/news';
 export const APARTMENT_SEARCH = '/pages/index/search?type=1';
 
 /** The banner records of a reply; anything without a picture is left out. */
-export function bannersOf(data: unknown): Banner[] {
-  return listOf(data, (item): item is Banner => isRecord(item) && typeof item.bannerImg === 'string') ?? [];
+export function bannersOf(banners: BannerRecord[] | undefined): Banner[] {
+  return (banners ?? []).filter((item): item is Banner => typeof item.bannerImg === 'string');
 }
 
 export function useApartmentList(row: ApartmentListRow) {
@@ -79,9 +77,8 @@ export function useApartmentList(row: ApartmentListRow) {
     if (row.busy?.mask) showLoading({ title: row.busy.title, mask: true });
     else if (row.busy) loading(row.busy.title);
     const reply = await Home.apartmentList({ ...fixedFields(), ...filter.fields() }, pageSize, pageNum);
-    const rows = recordsOf<ApartmentRow>(reply.rows);
-    if (rows) hideloading();
-    return { rows, total: reply.total };
+    if (reply.rows) hideloading();
+    return reply;
   }
 
   const paged = usePagedList<ApartmentRow>({

@@ -62,7 +62,7 @@ async function confirm(text: string): Promise<void> {
 /** Holds the next searchList replies until released. */
 function holdReplies() {
   const held: Array<(reply: Envelope) => void> = [];
-  vi.spyOn(Home, 'searchList').mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+  vi.spyOn(Home, 'searchList').mockImplementation(() => new Promise((resolve) => held.push(resolve as (reply: Envelope) => void)));
   return {
     async release(reply: Partial<Envelope>) {
       held.shift()?.({ code: 200, msg: '', data: null, ...reply });
