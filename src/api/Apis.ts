@@ -5,23 +5,12 @@ import { Http } from '@/request/http2';
 import type { Envelope, RequestBody } from '@/request/envelope';
 import { recordOf, recordsOf } from '@/shared/guards';
 import type { BillRecord, LabelRecord, RentalOrder, ViewRecord } from './records';
-import { shaped, type ReplyShape } from './reply';
+import { callThrough, paged } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R>>;
 type Id = number | string;
 
-function call<T = unknown, R = unknown>(
-  url: string,
-  data?: RequestBody,
-  shape: ReplyShape<T, R> = {},
-  method: 'GET' | 'POST' = 'POST',
-): Reply<T, R> {
-  return Http.request({ url, data, method, status: { loading: true, isObj: true } }).then((reply) => shaped(reply, shape));
-}
-
-function paged(path: string, pageSize: number, pageNum: number): string {
-  return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
-}
+const call = callThrough<never>(Http);
 
 const order = { data: recordOf<RentalOrder> };
 

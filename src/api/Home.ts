@@ -25,22 +25,11 @@ import type {
   ReviewRecord,
   SampleHouse,
 } from './records';
-import { shaped, type ReplyShape } from './reply';
+import { callThrough, paged } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R>>;
 
-function call<T = unknown, R = unknown>(
-  url: string,
-  data?: RequestBody,
-  shape: ReplyShape<T, R> = {},
-  method: 'GET' | 'POST' = 'POST',
-): Reply<T, R> {
-  return Http.request({ url, data, method, status: { loading: true, isObj: true } }).then((envelope) => shaped(envelope, shape));
-}
-
-function paged(path: string, pageSize: number, pageNum: number): string {
-  return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
-}
+const call = callThrough<never>(Http);
 
 const isDictEntry = (value: unknown): value is DictEntry => isRecord(value) && 'dictValue' in value;
 const dictEntries = (value: unknown) => listOf(value, isDictEntry);

@@ -3,22 +3,14 @@
 // complete with the bare 111 instead of an envelope. Each operation declares
 // the records of its reply (see ./records).
 import { Http } from '@/request/http1';
-import { PHONE_NOT_BOUND, type Envelope, type PhoneNotBound, type RequestBody } from '@/request/envelope';
+import type { Envelope, PhoneNotBound, RequestBody } from '@/request/envelope';
 import { recordOf, recordsOf } from '@/shared/guards';
 import type { AboutRecord, NoticeRecord, QuestionRecord, UserRecord, VersionRecord } from './records';
-import { shaped, type ReplyShape } from './reply';
+import { callThrough, paged } from './reply';
 
 type Reply<T = unknown, R = unknown> = Promise<Envelope<T, R> | PhoneNotBound>;
 
-function call<T = unknown, R = unknown>(url: string, data?: RequestBody, shape: ReplyShape<T, R> = {}): Reply<T, R> {
-  return Http.request({ url, data, method: 'POST', status: { loading: true, isObj: true } }).then((reply) =>
-    reply === PHONE_NOT_BOUND ? reply : shaped(reply, shape),
-  );
-}
-
-function paged(path: string, pageSize: number, pageNum: number): string {
-  return `${path}?pageSize=${pageSize}&pageNum=${pageNum}`;
-}
+const call = callThrough<PhoneNotBound>(Http);
 
 const user = { data: recordOf<UserRecord> };
 
