@@ -2,31 +2,17 @@
 // register with a code read from the outbox → the mine tab shows the user →
 // edit the nickname → sign out → sign in again with the password. Then the
 // logs are searched for the password, the code and the token.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 const PHONE = '13912345678';
 const PASSWORD = 'orvia-e2e-pw';
 
 async function codeFromOutbox(phone: string): Promise<string> {
-  const reply = await fetch(new URL('dev/outbox.json', product.url));
+  const reply = await fetch(new URL('dev/outbox.json', app.product.url));
   const messages = (await reply.json()) as Array<{ phone: string; code: string }>;
   const message = messages.find((m) => m.phone === phone);
   if (!message) throw new Error('no code in the outbox');
@@ -35,11 +21,11 @@ async function codeFromOutbox(phone: string): Promise<string> {
 
 describe('accounts', () => {
   it('registers, edits the profile, signs out and signs in again', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible()).toBe(true);
 
     // The mine tab without a user leads to the login screen.
@@ -106,15 +92,15 @@ describe('accounts', () => {
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true);
 
     // No password, code or token in the logs of the client or the stand-in.
-    const logs = consoleLines.join('\n') + product.output();
+    const logs = consoleLines.join('\n') + app.product.output();
     for (const secret of [PASSWORD, code, token]) expect(logs).not.toContain(secret);
     await context.close();
   });
 
   it('signs in through the WeChat sandbox sheet, whose close mark sits at its right edge', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible()).toBe(true);
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
     const mine = pageOf(page, 'pages/mine/mine');

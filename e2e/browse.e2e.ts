@@ -1,34 +1,21 @@
 // Browsing in the system Chromium at a phone viewport against the stand-in:
 // home tab → apartment list → a filter → a sort → paging to the end; the
 // rental waterfall and the new-house list; the cost of the home tab's first render.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { dictTypes, openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { dictTypes, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** A phone page that has consented before and has a stored city (so no position is asked). */
 async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(app.browser);
   await context.addInitScript(() => {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));
   });
-  await page.goto(product.url);
+  await page.goto(app.product.url);
   await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true);
   return { page, close: () => context.close() };
 }
@@ -50,12 +37,12 @@ async function scrollToEnd(page: Page, path: string): Promise<void> {
 
 describe('browsing listings', () => {
   it('shows the home tab, and its first render costs a few requests', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
     const started = Date.now();
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const home = visible(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
     const elapsed = Date.now() - started;

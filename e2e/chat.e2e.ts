@@ -4,26 +4,13 @@
 // microphone) go out, the automatic reply comes in; the messages tab shows the
 // conversation, which opens again with its history; the agent console writes
 // and the message arrives live.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  // Chromium's fake microphone, granted without asking.
-  browser = await openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+// Chromium's fake microphone, granted without asking.
+const app = useProduct({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 
 /** A picture of our own to send. */
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
@@ -38,15 +25,15 @@ interface ConsoleConversation {
 
 describe('chat', () => {
   it('chats with the agent of an apartment: text, picture, rental card and voice note', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => {
       if (!localStorage.getItem('is_agree_use')) {
         localStorage.setItem('is_agree_use', 'true');
         localStorage.setItem('now-city', JSON.stringify('苏州市'));
       }
     });
-    await page.goto(product.url);
-    const me = await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    const me = await signInAsDemoUser(app.product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
@@ -138,10 +125,10 @@ describe('chat', () => {
     expect(kinds.filter((kind) => kind.startsWith('in'))).toEqual(['in msg-text']);
 
     // The agent writes from the console: the message appears at once.
-    const conversations = (await (await fetch(new URL('dev/im/conversations.json', product.url))).json()) as ConsoleConversation[];
+    const conversations = (await (await fetch(new URL('dev/im/conversations.json', app.product.url))).json()) as ConsoleConversation[];
     const agent = conversations.find((c) => c.peer === me)?.owner;
     expect(agent).toMatch(/_1$/);
-    const sent = await fetch(new URL('dev/im/send', product.url), {
+    const sent = await fetch(new URL('dev/im/send', app.product.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: agent, to: me, text: '您好，随时可以来看房。' }),

@@ -1,29 +1,16 @@
 // City choice and search in the system Chromium at a phone viewport against the
 // stand-in: home → city page → pick 南京市 by typing part of its pinyin → the
 // home tab shows 南京市 and its listings → search a term → results → a detail.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 describe('city and search', () => {
   it('changes the city by pinyin, then searches and opens a result', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => {
       if (!localStorage.getItem('is_agree_use')) {
         localStorage.setItem('is_agree_use', 'true');
@@ -34,7 +21,7 @@ describe('city and search', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) calls.push(request);
     });
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);
 

@@ -3,22 +3,11 @@
 // deposit page the browser's back button asks "是否确认取消此订单！" each time.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageOf, phonePage, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** The dialog on screen, if any (the kit hides closed ones). */
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -26,7 +15,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
 
 async function signIn(page: Page): Promise<void> {
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
+  const reply = await fetch(new URL('api/appUser/login', app.product.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
@@ -50,8 +39,8 @@ async function upload(page: Page, button: string): Promise<void> {
 
 describe('deposit payment', () => {
   it('asks before giving the order up on every back press, and a back press closes an open prompt', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(product.url);
+    const { context, page } = await phonePage(app.browser);
+    await page.goto(app.product.url);
     await signIn(page);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);

@@ -1,40 +1,27 @@
 // Listing details in the system Chromium at a phone viewport against the stand-in:
 // list → apartment detail → map → back → reviews → (signed in as the demo user)
 // write a review with a photo → it shows in the list. And the building detail.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** A picture of our own to upload. */
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
 
 describe('listing details', () => {
   it('opens an apartment, its map and reviews, and a signed-in user writes a review with a photo', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => {
       if (!localStorage.getItem('is_agree_use')) {
         localStorage.setItem('is_agree_use', 'true');
         localStorage.setItem('now-city', JSON.stringify('苏州市'));
       }
     });
-    await page.goto(product.url);
-    await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    await signInAsDemoUser(app.product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
@@ -97,9 +84,9 @@ describe('listing details', () => {
   });
 
   it('shows a building with its house types', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
     await home.locator('.shortcut').nth(0).click();

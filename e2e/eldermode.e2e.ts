@@ -2,25 +2,12 @@
 // switch in 设置 turns it on, texts and targets render larger, the choice
 // survives a restart, the home carousel stays still, and the home tab, an
 // apartment detail and a form are photographed in that mode.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** The size a text renders at: its computed font size times the zoom it sits in. */
 function renderedFontSize(text: Locator): Promise<number> {
@@ -47,7 +34,7 @@ async function slideAfter(page: Page, ms: number): Promise<number> {
 
 describe('长辈模式', () => {
   it('is switched on in 设置, enlarges texts and targets, survives a restart and stops the carousel', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.addInitScript(() => {
       if (!localStorage.getItem('is_agree_use')) {
         localStorage.setItem('is_agree_use', 'true');
@@ -55,8 +42,8 @@ describe('长辈模式', () => {
       }
     });
     await page.clock.install();
-    await page.goto(product.url);
-    await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    await signInAsDemoUser(app.product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);

@@ -2,30 +2,16 @@
 // phone viewport against the stand-in: a signed-in user keeps an apartment as a
 // favourite from its detail page; the favourites tab and the browsing records
 // show it; my appointments lists the seeded viewings.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 describe('favourites and records', () => {
   it('keeps a favourite, and shows it with the browsing record and the appointments', async () => {
-    const { context, page } = await phonePage(browser);
-    const reply = await fetch(new URL('api/appUser/login', product.url), {
+    const { context, page } = await phonePage(app.browser);
+    const reply = await fetch(new URL('api/appUser/login', app.product.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
@@ -39,7 +25,7 @@ describe('favourites and records', () => {
         localStorage.setItem('userInfo', JSON.stringify(signedIn));
       }
     }, user);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);
     const name = await home.locator('.list-cards .card-name').first().textContent();

@@ -1,28 +1,15 @@
 // The consent flow, the tab bar and the start-up dictionary requests, in the
 // system Chromium at a phone viewport against the stand-in.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { dictTypes, openBrowser, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { dictTypes, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 describe('start-up and consent', () => {
   it('asks consent once, lands on the home tab, and sends the sixteen dictionary requests', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     const dictRequests: Request[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/dict/data/type')) dictRequests.push(request);
@@ -33,7 +20,7 @@ describe('start-up and consent', () => {
       if (response.url().includes('/api/dict/data/type')) response.json().then((reply: unknown) => dictReplies.push(reply), () => undefined);
     });
 
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const dialog = page.locator('.agree-dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await expect.poll(() => page.getByText('用户协议及隐私政策').isVisible()).toBe(true);
@@ -77,8 +64,8 @@ describe('start-up and consent', () => {
   });
 
   it('ends the app on refusal and asks again at the next start', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(product.url);
+    const { context, page } = await phonePage(app.browser);
+    await page.goto(app.product.url);
     await page.getByRole('button', { name: '不同意', exact: true }).click();
     await expect.poll(() => page.getByText('Orvia家 已退出').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('is_agree_use'))).toBe('false');
@@ -88,8 +75,8 @@ describe('start-up and consent', () => {
   });
 
   it('leaves the app with the system back action on a tab page', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(product.url);
+    const { context, page } = await phonePage(app.browser);
+    await page.goto(app.product.url);
     await page.evaluate(() => localStorage.setItem('is_agree_use', 'true'));
     await page.reload();
     const home = page.locator('[data-page="pages/index/index"]');

@@ -1,10 +1,11 @@
 // Starts the product (the stand-in serving the built client) on a free port
 // with a fresh data folder, and opens the system Chromium at a phone viewport.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -103,6 +104,42 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 }
 
 export const shotsDir = join(root, 'e2e', 'shots');
+
+/** What a test file drives: the running product and the browser, there from its `beforeAll` on. */
+export interface Running {
+  readonly product: Product;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the product and opens the browser before the file's tests, and closes both after them;
+ * `browserArgs` are further Chromium switches. Call it at the top of a test file.
+ */
+export function useProduct({ env, browserArgs }: { env?: Record<string, string>; browserArgs?: string[] } = {}): Running {
+  let product: Product | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(shotsDir, { recursive: true });
+    product = await startProduct(env);
+    browser = await openBrowser(browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await product?.stop();
+  });
+  const started = <T>(handle: T | undefined): T => {
+    if (handle === undefined) throw new Error('the product is not running: use it inside a test');
+    return handle;
+  };
+  return {
+    get product() {
+      return started(product);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
 
 /** The element of the page at `path` in the app's page stack. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);

@@ -1,25 +1,13 @@
 // The maps in the system Chromium at a phone viewport against the stand-in,
 // with the tile service played by the test: tiles that fail leave a light
 // ground with a short note; tiles that load are drawn without it.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** Stands in for the tile pictures: any PNG of ours. */
 const TILE = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'map', 'map1.png'));
@@ -30,7 +18,7 @@ async function openDetail(context: BrowserContext, page: Page) {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));
   });
-  await page.goto(product.url);
+  await page.goto(app.product.url);
   const home = pageOf(page, 'pages/index/index');
   await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
   await home.locator('.shortcut').nth(4).click();
@@ -44,7 +32,7 @@ async function openDetail(context: BrowserContext, page: Page) {
 
 describe('base map', () => {
   it('tiles that cannot load leave a light ground with "地图加载失败", not a grid', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     const asked: string[] = [];
     await context.route(AMAP_TILE, (route) => {
       asked.push(route.request().url());
@@ -60,7 +48,7 @@ describe('base map', () => {
   });
 
   it('the default service draws the tiles in Chinese, with its credit and no note', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.route(AMAP_TILE, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
     const detail = await openDetail(context, page);
     const small = detail.locator('.location-map');
@@ -112,7 +100,7 @@ function expectReadable(layout: Awaited<ReturnType<typeof readLayout>>): void {
 
 describe('surroundings map layout', () => {
   it('marks the listing, keeps callouts apart and clear of the buttons, and a tap shows a hidden one', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.route(AMAP_TILE, (route) => route.abort('internetdisconnected'));
     const detail = await openDetail(context, page);
     await detail.locator('.around-map').scrollIntoViewIfNeeded();
@@ -147,7 +135,7 @@ describe('surroundings map layout', () => {
 
 describe('detail map', () => {
   it('starts a map only when its block is in view: the one below the first screen waits for a scroll', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await context.route(AMAP_TILE, (route) => route.abort('internetdisconnected'));
     const detail = await openDetail(context, page);
     // The small map near the top is in view: it starts once the page is idle.

@@ -1,30 +1,19 @@
 // The first start's position step in the system Chromium, with the browser's
 // own geolocation: a device in Suzhou is located in GCJ-02 and its city kept
 // for the next start; a device far from every covered area still gets the lists.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowser, phonePage, startProduct, type Product } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** A consented first start (no city stored) with the device at the given WGS-84 point. */
 async function firstStartAt(longitude: number, latitude: number): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(app.browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude, latitude });
   await context.addInitScript(() => localStorage.setItem('is_agree_use', 'true'));
-  await page.goto(product.url);
+  await page.goto(app.product.url);
   return { page, close: () => context.close() };
 }
 

@@ -4,14 +4,12 @@
 // the sandbox cashier's approval, the deposit order's "立即签约", the contract
 // pages, a signature drawn with the mouse, sign now, the rent payment, and the
 // contract, bills and completed order that come of it.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
+const app = useProduct();
 let token = '';
 
 /** A picture for the ID-card photos (1 × 1, red). */
@@ -19,17 +17,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
 
 /** A screenshot once sheets and toasts have finished moving. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -39,13 +26,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** What the stand-in says about the user's orders. */
 async function service<T>(path: string): Promise<T> {
-  const reply = await fetch(new URL(`api/${path}`, product.url), { headers: { token } });
+  const reply = await fetch(new URL(`api/${path}`, app.product.url), { headers: { token } });
   return (await reply.json()) as T;
 }
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser);
-  const reply = await fetch(new URL('api/appUser/login', product.url), {
+  const { context, page } = await phonePage(app.browser);
+  const reply = await fetch(new URL('api/appUser/login', app.product.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
@@ -60,7 +47,7 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }>
       localStorage.setItem('userInfo', JSON.stringify(signedIn));
     }
   }, user);
-  await page.goto(product.url);
+  await page.goto(app.product.url);
   return { context, page };
 }
 

@@ -2,32 +2,20 @@
 // stand-in: the signed-in user opens "我要维修" from the mine tab, adds a photo
 // (uploaded without the token header, quietly), fills in the form and taps
 // "提交问题" several times in a row: one request goes out.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
+const app = useProduct();
 
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'icon_wx.png'));
 
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
-
 describe('repair requests', () => {
   it('uploads a photo without the token and sends one request however fast the taps', async () => {
-    const { context, page } = await phonePage(browser);
-    const reply = await fetch(new URL('api/appUser/login', product.url), {
+    const { context, page } = await phonePage(app.browser);
+    const reply = await fetch(new URL('api/appUser/login', app.product.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
@@ -45,7 +33,7 @@ describe('repair requests', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/appRepair/addRepair')) repairs.push(request);
     });
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible()).toBe(true);
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
     const mine = pageOf(page, 'pages/mine/mine');

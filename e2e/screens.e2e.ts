@@ -1,24 +1,11 @@
 // Screens a new user trips over, in the system Chromium at 375 × 812 against
 // the stand-in: ways back, fixed title bars, layering and sheets.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, type Product, shotsDir, signInAsDemoUser, startProduct } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 async function consented(context: BrowserContext): Promise<void> {
   await context.route(/autonavi\.com/, (route) => route.abort('internetdisconnected'));
@@ -49,9 +36,9 @@ async function expectWaterfall(tab: ReturnType<typeof pageOf>): Promise<void> {
 
 describe('ways back', () => {
   it('the login screen reached through a sign-in gate closes back to the home tab', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await home(page);
     await page.locator('.tab-bar .tab').nth(3).click();
     await pageOf(page, 'pages/entrust/entrust').locator('.entrust-card').first().click();
@@ -68,10 +55,10 @@ describe('ways back', () => {
   });
 
   it('the entrust form keeps its title bar and back arrow at the top while scrolling', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
-    await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    await signInAsDemoUser(app.product, page);
     await page.reload();
     await home(page);
     await page.locator('.tab-bar .tab').nth(3).click();
@@ -108,9 +95,9 @@ describe('ways back', () => {
   });
 
   it('the register and reset screens name their task in the title bar', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await home(page);
     await page.locator('.tab-bar .tab').nth(3).click();
     await pageOf(page, 'pages/entrust/entrust').locator('.entrust-card').first().click();
@@ -128,9 +115,9 @@ describe('ways back', () => {
 
 describe('layers and sheets', () => {
   it('the photo preview covers the album page, and back closes the preview alone', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await (await home(page)).locator('.shortcut').nth(0).click();
     const list = pageOf(page, 'pages/index/new_house_list');
     await expect.poll(() => list.locator('.building-card').count()).toBeGreaterThan(0);
@@ -158,9 +145,9 @@ describe('layers and sheets', () => {
   });
 
   it('the map-app sheet has its × at the right edge', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await (await home(page)).locator('.shortcut').nth(4).click();
     const list = pageOf(page, 'pages/index/apartment_list');
     await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
@@ -181,10 +168,10 @@ describe('layers and sheets', () => {
   });
 
   it('floor plans show whole in the house-type list, the status tag above the plan', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
-    await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    await signInAsDemoUser(app.product, page);
     await page.reload();
     await (await home(page)).locator('.shortcut').nth(0).click();
     const list = pageOf(page, 'pages/index/new_house_list');
@@ -215,9 +202,9 @@ describe('layers and sheets', () => {
   });
 
   it('the home tab\'s cards fall into the shorter column, leaving no column far shorter', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(app.browser);
     await consented(context);
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const tab = await home(page);
     await expect.poll(() => tab.locator('.waterfall .apartment-card').count(), { timeout: 10000 }).toBe(10);
     await tab.locator('.waterfall').scrollIntoViewIfNeeded();
