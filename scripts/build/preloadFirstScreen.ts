@@ -1,6 +1,7 @@
 // A Vite plugin that lets index.html fetch what the first screen needs while the entry script
 // starts: the deployment settings (config.json, read before anything else), and the code and styles
-// of the first pages with everything they import. Without it each waits for the one before it
+// of the first pages with everything they import (nothing more for a page that is part of the entry
+// chunk, found by the modules a chunk holds). Without it each waits for the one before it
 // (entry → settings → entry page → home tab), and the home tab's code queues behind the dictionary
 // requests that start-up sends first. Only fetches move earlier; what runs, and in which order, is
 // unchanged.
@@ -10,7 +11,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -44,7 +45,7 @@ export function firstScreenFiles(
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
   };
   for (const page of pages) {
-    const chunk = chunks.find((c) => c.facadeModuleId !== null && c.facadeModuleId.split(posix.sep).join('/').endsWith(page));
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.split(posix.sep).join('/').endsWith(page)));
     if (!chunk) throw new Error(`no chunk for the first-screen page ${page}`);
     visit(chunk);
   }
