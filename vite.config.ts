@@ -19,7 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     kitIcons(),
     // the entry page and the home tab it switches to
-    preloadFirstScreen({ settings: 'config.json', pages: ['src/pages/agree.vue', 'src/pages/index/index.vue'] }),
+    preloadFirstScreen({ settings: 'config.json', pages: ['src/appShell.ts'] }),
     offlineApp(),
     precompress(),
   ],

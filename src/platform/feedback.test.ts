@@ -57,3 +57,24 @@ describe('toast and busy indicator share one overlay', () => {
     await expect(cancelled).resolves.toBe(-1);
   });
 });
+
+describe('before the kit has come', () => {
+  it('calls wait for it and take effect in the order they were made', async () => {
+    vi.resetModules();
+    const early = await import('./feedback');
+    early.showLoading({ title: '加载中' });
+    early.showToast({ title: '已保存', icon: 'none' });
+    early.hideLoading();
+    document.querySelector('.app-action-sheet-host')?.remove();
+    const answer = early.showActionSheet({ itemList: ['出租'] });
+    expect(document.querySelector('.app-action-sheet-host')).toBeNull();
+
+    vi.useFakeTimers();
+    await import('./ui/feedbackKit');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(toastText()).toEqual(['已保存']);
+    document.querySelector<HTMLElement>('.van-action-sheet__item')?.click();
+    await expect(answer).resolves.toBe(0);
+    document.querySelector('.app-action-sheet-host')?.remove();
+  });
+});

@@ -1,22 +1,10 @@
 // Toasts, busy indicator, modal confirmation, action sheet and alert.
 // The toast and the busy indicator share one overlay: a toast ends a busy
 // indicator that is up, closing the indicator never closes a toast.
-import { createApp, h, reactive } from 'vue';
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
-// The styles of these controls without Vant's icon font, which would weigh
-// more than the rest of the start-up styles together: the success mark is our own.
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/action-sheet/index.css';
-import './ui/feedback.css';
+// The kit's controls come with the screens' chunk (ui/feedbackKit): calls made before they have
+// come wait for them, in the order they were made (ui/feedbackSlot).
+import { reactive } from 'vue';
+import { withControls } from './ui/feedbackSlot';
 import { pushBackLayer } from './navigation/router';
 import { encodeComponent } from './links';
 
@@ -50,7 +38,7 @@ export const TOAST_LAYER = 5000;
 export function showToast(options: ToastOptions): void {
   overlay = 'toast';
   const duration = options.duration ?? 1500;
-  vantToast({
+  withControls(({ showToast: kitToast }) => kitToast({
     message: options.title,
     type: options.icon === 'none' ? 'text' : 'success',
     icon: options.icon === 'none' ? undefined : SUCCESS_MARK,
@@ -61,7 +49,7 @@ export function showToast(options: ToastOptions): void {
     onClose: () => {
       if (overlay === 'toast') overlay = null;
     },
-  });
+  }));
 }
 
 export interface LoadingOptions {
@@ -72,13 +60,13 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions): void {
   overlay = 'loading';
-  showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER });
+  withControls(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER }));
 }
 
 export function hideLoading(): void {
   if (overlay !== 'loading') return;
   overlay = null;
-  closeToast();
+  withControls(({ closeToast }) => closeToast());
 }
 
 export interface ModalOptions {
@@ -123,23 +111,25 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       resolve(confirmed);
     };
     const dismiss = () => {
-      closeDialog();
+      withControls(({ closeDialog }) => closeDialog());
       settle(false);
     };
     dismissOpenModal = dismiss;
     const offBack = pushBackLayer(dismiss);
-    const shown =
-      options.showCancel === false
-        ? showDialog(common).then(() => true)
-        : showConfirmDialog({
-            ...common,
-            cancelButtonText: options.cancelText ?? '取消',
-            cancelButtonColor: options.activeCancel ? 'var(--app-theme)' : undefined,
-          });
-    shown.then(
-      () => settle(true),
-      () => settle(false),
-    );
+    withControls(({ showDialog, showConfirmDialog }) => {
+      const shown =
+        options.showCancel === false
+          ? showDialog(common).then(() => true)
+          : showConfirmDialog({
+              ...common,
+              cancelButtonText: options.cancelText ?? '取消',
+              cancelButtonColor: options.activeCancel ? 'var(--app-theme)' : undefined,
+            });
+      shown.then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
   });
 }
 
@@ -159,28 +149,7 @@ let sheetMounted = false;
 function mountSheet(): void {
   if (sheetMounted) return;
   sheetMounted = true;
-  const host = document.createElement('div');
-  host.className = 'app-action-sheet-host';
-  document.body.appendChild(host);
-  createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: sheet.show,
-        'onUpdate:show': (value: boolean) => {
-          if (!value) sheet.settle(-1);
-        },
-        title: sheet.title || undefined,
-        actions: sheet.items.map((name) => ({ name })),
-        cancelText: sheet.cancelText,
-        closeIcon: CLOSE_MARK,
-        // The sheet is closed by `settle`: closing on the tap itself would report a cancel first.
-        closeOnClickAction: false,
-        // The system back action closes it as a back layer.
-        closeOnPopstate: false,
-        onSelect: (_action: unknown, index: number) => sheet.settle(index),
-        onCancel: () => sheet.settle(-1),
-      }),
-  }).mount(host);
+  withControls(({ mountActionSheet }) => mountActionSheet(sheet, CLOSE_MARK));
 }
 
 /** Resolves with the index of the tapped entry, or -1 when cancelled. */

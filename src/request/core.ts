@@ -1,12 +1,10 @@
 // The one request core behind the three clients: builds the address, headers
 // and body, sends through the platform HTTP, and turns the reply into an
 // outcome by the client's rules.
-import { getActivePinia } from 'pinia';
 import { hideLoading, showToast } from '@/platform/feedback';
 import { httpRequest, NETWORK_TIMEOUT_MS, TransportError, type HttpReply } from '@/platform/http';
-import { reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
-import { DEFAULT_CITY, useStore } from '@/store/store';
+import { currentCity } from '@/store/currentCity';
 import { encodeComponent } from '@/platform/links';
 import {
   HandledError,
@@ -36,12 +34,6 @@ export interface ClientRules {
   relaunchAtOnce: boolean;
   /** 111 completes with the bare number. */
   phoneNotBound: boolean;
-}
-
-function currentCity(): string {
-  // Outside an app (a bare script) there is no store: fall back to storage.
-  const city = getActivePinia() ? useStore().nowCity : '';
-  return city || getStorageText('now-city') || DEFAULT_CITY;
 }
 
 function fieldText(value: unknown): string {
@@ -90,7 +82,10 @@ function logPath(description: RequestDescription): string {
 }
 
 function relaunchAtLogin(): void {
-  reLaunch(LOGIN_PAGE).catch((error: Error) => console.error('relaunch at the login page failed', error.message));
+  // Navigation comes with the screens; a refusal that arrives before them relaunches once they are there.
+  import('@/platform/navigation')
+    .then(({ reLaunch }) => reLaunch(LOGIN_PAGE))
+    .catch((error: Error) => console.error('relaunch at the login page failed', error.message));
 }
 
 function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Envelope | PhoneNotBound> {

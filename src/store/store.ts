@@ -1,9 +1,10 @@
 // The shared state: current city and device position. Changed only through
 // `setcity` and `setlocation`, which also write the storage.
-import { defineStore } from 'pinia';
+import { defineStore, getActivePinia } from 'pinia';
 import { getStorageText, setStorage } from '@/platform/storage';
+import { DEFAULT_CITY, followStoreCity } from './currentCity';
 
-export const DEFAULT_CITY = '苏州市';
+export { DEFAULT_CITY };
 
 export const useStore = defineStore('app', {
   state: () => ({
@@ -21,3 +22,6 @@ export const useStore = defineStore('app', {
     },
   },
 });
+
+// From now on requests carry the store's city (outside an app, with no store, the stored one).
+followStoreCity(() => (getActivePinia() ? useStore().nowCity : ''));

@@ -1,5 +1,7 @@
 // Shared set-up of the unit and component tests (happy-dom).
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+// The kit's toast, dialogs and action sheet, there from the start as they are once the app has opened.
+import '@/platform/ui/feedbackKit';
 
 // Timers still pending when a test file ends (a control's closing animation,
 // a frame) would fire after its environment is gone: they are cleared then.
