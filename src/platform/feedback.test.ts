@@ -59,7 +59,7 @@ describe('toast and busy indicator share one overlay', () => {
 });
 
 describe('before the kit has come', () => {
-  it('calls wait for it and take effect in the order they were made', async () => {
+  it('calls wait for it and take effect in the order they were made; the first sheet loads the dialogs', async () => {
     vi.resetModules();
     const early = await import('./feedback');
     early.showLoading({ title: '加载中' });
@@ -70,7 +70,9 @@ describe('before the kit has come', () => {
     expect(document.querySelector('.app-action-sheet-host')).toBeNull();
 
     vi.useFakeTimers();
+    // The screens' chunk brings the toast; the sheet has asked for the dialogs' chunk itself.
     await import('./ui/feedbackKit');
+    await import('./ui/dialogKit');
     await vi.advanceTimersByTimeAsync(50);
     expect(toastText()).toEqual(['已保存']);
     document.querySelector<HTMLElement>('.van-action-sheet__item')?.click();

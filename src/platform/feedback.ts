@@ -1,10 +1,11 @@
 // Toasts, busy indicator, modal confirmation, action sheet and alert.
 // The toast and the busy indicator share one overlay: a toast ends a busy
 // indicator that is up, closing the indicator never closes a toast.
-// The kit's controls come with the screens' chunk (ui/feedbackKit): calls made before they have
-// come wait for them, in the order they were made (ui/feedbackSlot).
+// The kit's controls come in chunks of their own (ui/feedbackKit with the screens, ui/dialogKit on
+// the first modal or sheet): calls made before they have come wait for them, in the order they
+// were made (ui/feedbackSlot).
 import { reactive } from 'vue';
-import { withControls } from './ui/feedbackSlot';
+import { dialogControls, toastControls } from './ui/feedbackSlot';
 import { pushBackLayer } from './navigation/router';
 import { encodeComponent } from './links';
 
@@ -38,7 +39,7 @@ export const TOAST_LAYER = 5000;
 export function showToast(options: ToastOptions): void {
   overlay = 'toast';
   const duration = options.duration ?? 1500;
-  withControls(({ showToast: kitToast }) => kitToast({
+  toastControls.use(({ showToast: kitToast }) => kitToast({
     message: options.title,
     type: options.icon === 'none' ? 'text' : 'success',
     icon: options.icon === 'none' ? undefined : SUCCESS_MARK,
@@ -60,13 +61,13 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions): void {
   overlay = 'loading';
-  withControls(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER }));
+  toastControls.use(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER }));
 }
 
 export function hideLoading(): void {
   if (overlay !== 'loading') return;
   overlay = null;
-  withControls(({ closeToast }) => closeToast());
+  toastControls.use(({ closeToast }) => closeToast());
 }
 
 export interface ModalOptions {
@@ -111,12 +112,12 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       resolve(confirmed);
     };
     const dismiss = () => {
-      withControls(({ closeDialog }) => closeDialog());
+      dialogControls.use(({ closeDialog }) => closeDialog());
       settle(false);
     };
     dismissOpenModal = dismiss;
     const offBack = pushBackLayer(dismiss);
-    withControls(({ showDialog, showConfirmDialog }) => {
+    dialogControls.use(({ showDialog, showConfirmDialog }) => {
       const shown =
         options.showCancel === false
           ? showDialog(common).then(() => true)
@@ -149,7 +150,7 @@ let sheetMounted = false;
 function mountSheet(): void {
   if (sheetMounted) return;
   sheetMounted = true;
-  withControls(({ mountActionSheet }) => mountActionSheet(sheet, CLOSE_MARK));
+  dialogControls.use(({ mountActionSheet }) => mountActionSheet(sheet, CLOSE_MARK));
 }
 
 /** Resolves with the index of the tapped entry, or -1 when cancelled. */

@@ -1,7 +1,9 @@
 // Shared set-up of the unit and component tests (happy-dom).
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
-// The kit's toast, dialogs and action sheet, there from the start as they are once the app has opened.
+// The kit's toast, dialogs and action sheet, there from the start (the app loads the dialogs on
+// first use).
 import '@/platform/ui/feedbackKit';
+import '@/platform/ui/dialogKit';
 
 // Timers still pending when a test file ends (a control's closing animation,
 // a frame) would fire after its environment is gone: they are cleared then.

@@ -6,16 +6,20 @@ describe('the IM client while its implementation loads', () => {
   it('hands over the log level and subscriptions, and runs operations once loaded', async () => {
     const inner = new FakeImClient();
     let arrive: (client: FakeImClient) => void = () => {};
-    const client = new LazyImClient(() => new Promise((resolve) => (arrive = resolve)));
+    const load = vi.fn(() => new Promise<FakeImClient>((resolve) => (arrive = resolve)));
+    const client = new LazyImClient(load);
     client.setLogLevel(1);
     const ready = vi.fn();
     client.on('ready', ready);
+    // Nothing is loaded until an operation needs the implementation (a start without a user).
+    expect(load).not.toHaveBeenCalled();
     const login = client.login({ userID: '42_0', userSig: 's' });
     const draft = client.createTextMessage({ to: '1', text: 'hi' });
     expect(draft).toMatchObject({ from: '42_0', to: '1', conversationID: 'C2C1', flow: 'out', type: 'text' });
 
     arrive(inner);
     await login;
+    expect(load).toHaveBeenCalledTimes(1);
     expect(inner.logLevel).toBe(1);
     expect(inner.me).toBe('42_0');
     inner.emit('ready');

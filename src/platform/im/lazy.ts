@@ -1,7 +1,9 @@
 // The app's one IM client, available at once while the implementation the
 // settings chose is still loading (the hosted SDK is a chunk of its own).
-// Subscriptions and the log level are kept and handed over when it arrives;
-// operations wait for it. When it cannot be loaded, every operation fails.
+// The implementation is loaded by the first operation that needs it (a start
+// without a signed-in user loads none). Subscriptions and the log level are
+// kept and handed over when it arrives; operations wait for it. When it cannot
+// be loaded, every operation fails.
 import { draftCustom, draftText } from './draft';
 import {
   IM_EVENT_NAMES,
@@ -22,13 +24,20 @@ import {
 
 export class LazyImClient implements ImClient {
   private readonly handlers = new Map<ImEventName, Set<(payload: never) => void>>();
-  private readonly inner: Promise<ImClient>;
+  private readonly load: () => Promise<ImClient>;
+  private loading: Promise<ImClient> | null = null;
   private logLevel: number | null = null;
   private loaded: ImClient | null = null;
   private me = '';
 
   constructor(load: () => Promise<ImClient>) {
-    this.inner = load().then(
+    this.load = load;
+  }
+
+  /** The implementation, loading from the first call on. */
+  private get inner(): Promise<ImClient> {
+    if (this.loading) return this.loading;
+    this.loading = this.load().then(
       (client) => {
         this.loaded = client;
         if (this.logLevel !== null) client.setLogLevel(this.logLevel);
@@ -43,8 +52,7 @@ export class LazyImClient implements ImClient {
         throw error;
       },
     );
-    // Nobody may be waiting yet; the failure reaches every later operation.
-    this.inner.catch(() => undefined);
+    return this.loading;
   }
 
   setLogLevel(level: number): void {
