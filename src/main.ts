@@ -2,6 +2,7 @@ import '@/styles/app.css';
 import '@/styles/elder.css';
 import { loadConfig } from '@/platform/configFile';
 import { loadDictionaries } from '@/common/dict';
+import { sendHomeRequests } from '@/common/homeRequests';
 import { startImWiring } from '@/common/im';
 import { applyElderMode } from '@/platform/elderMode';
 
@@ -17,6 +18,9 @@ async function start(): Promise<void> {
   startImWiring();
   // 3. The sixteen dictionary requests, all at once, with the city the store starts with.
   loadDictionaries();
+  // The home tab's first requests, when the entry page will switch to it at once: their replies
+  // come while the screens are still on their way.
+  sendHomeRequests();
   // 4. The store, the app-wide helpers and the entry page; the launch screen closes once it has rendered.
   const { openShell } = await shell;
   await openShell();

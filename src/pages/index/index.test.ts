@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit } from '@/common/eventBus';
 import { globalData } from '@/common/dict';
+import { forgetHomeRequests, sendHomeRequests } from '@/common/homeRequests';
 import { toast } from '@/common/helpers';
 import { getLocation, type DevicePosition } from '@/platform/location';
 import { currentPage, reLaunch } from '@/platform/navigation';
@@ -80,6 +81,7 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   service.restore();
+  forgetHomeRequests();
 });
 
 function useTimers(): void {
@@ -417,5 +419,50 @@ describe('special-offer strip', () => {
     answer();
     await flushPromises();
     expect(home().find('.offers').exists()).toBe(false);
+  });
+});
+
+describe('first load sent by start-up', () => {
+  /** What went over the wire, in order: path and body. */
+  const wire = () => service.requests.map((request) => [request.path, request.body]);
+
+  it('with consent and a stored city: the same four requests in the same order, which the home tab then takes instead of sending its own', async () => {
+    setStorage('now-city', '苏州市');
+    await open();
+    const ownLoad = wire();
+    app!.unmount();
+    app = undefined;
+    service.requests.length = 0;
+
+    setStorage('is_agree_use', true);
+    sendHomeRequests();
+    expect(wire()).toEqual(ownLoad);
+    await flushPromises();
+    await open();
+    expect(wire()).toEqual(ownLoad);
+    expect(home().findAll('.banner-picture').map((img) => img.attributes('src'))).toEqual(['b0.png', 'b1.png', 'b2.png']);
+    expect(cardNames()).toHaveLength(10);
+    expect(footer()).toBe('加载更多');
+
+    // Later loads send their own.
+    useTimers();
+    await homeEvent('pullDownRefresh');
+    expect(service.requests).toHaveLength(ownLoad.length * 2);
+  });
+
+  it('sends nothing before consent, and only banners and shortcuts without a stored city', async () => {
+    setStorage('now-city', '苏州市');
+    sendHomeRequests();
+    expect(service.requests).toEqual([]);
+
+    setStorage('is_agree_use', true);
+    setStorage('now-city', '');
+    sendHomeRequests();
+    expect(service.requests.map((request) => request.json)).toEqual([{ bannerType: 0 }, { bannerType: 1 }]);
+    await open();
+    // The position step comes first; then the home tab loads its lists itself.
+    expect(service.calls('banner/list')).toHaveLength(2);
+    expect(listCalls()).toHaveLength(1);
+    expect(service.calls('apartment/preferentialApartment')).toHaveLength(1);
   });
 });
