@@ -6,7 +6,7 @@
 // were made (ui/feedbackSlot).
 import { reactive } from 'vue';
 import { dialogControls, toastControls } from './ui/feedbackSlot';
-import { pushBackLayer } from './navigation/router';
+import { pushBackLayer } from './navigation/backLayers';
 import { encodeComponent } from './links';
 
 const SUCCESS_MARK =

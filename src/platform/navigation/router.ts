@@ -5,6 +5,9 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { pageSettings, type PageSettings, type PageUrl } from './pages';
 import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
+import { closeTopBackLayer } from './backLayers';
+
+export { pushBackLayer } from './backLayers';
 
 /** At the latest this long after a list is shown, the code of the pages its cards open is fetched. */
 const IDLE_PRELOAD_TIMEOUT = 4000;
@@ -311,29 +314,13 @@ export function navigateBack(delta = 1): void {
   changed();
 }
 
-/** Layers above every page (a full-screen preview) that the back action closes first, the newest first. */
-const backLayers: Array<() => void> = [];
-
-/** Lets the back action close `close`'s layer before anything else; the returned function takes it off again. */
-export function pushBackLayer(close: () => void): () => void {
-  backLayers.push(close);
-  return () => {
-    const at = backLayers.lastIndexOf(close);
-    if (at >= 0) backLayers.splice(at, 1);
-  };
-}
-
 /**
  * The system back action. Returns false when the app should be left (a root
  * page or the last page), true when it was handled inside the app. A layer
  * above the pages (an open modal, the action sheet, a preview) takes it first.
  */
 export function systemBack(): boolean {
-  const layer = backLayers.pop();
-  if (layer) {
-    layer();
-    return true;
-  }
+  if (closeTopBackLayer()) return true;
   if (pendingPushes.size > 0) {
     pendingPushes.clear();
     return true;
