@@ -7,15 +7,18 @@
 // their own, scripts/lib/loadClients.ts), three times: each sending its next call as soon as the
 // last reply is in (the service flat out) on the freshly started stand-in, the same again once it
 // has run for a while, and each pausing half a second to a second and a half between calls
-// (people paging); p50, p99 and failures.
+// (people paging); p50, p99 and failures. The stand-in over HTTP is the compiled one that
+// `npm start` runs. Last, the resident memory of the stand-in and of a bare Fastify server after
+// both sat idle for a while.
 // Slow (a minute or so at 100 ×); not part of `npm test`.
-import { fork, spawn } from 'node:child_process';
+import { execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { buildServer } from './build/server.ts';
 import type { LoadJob, LoadShare } from './lib/loadClients.ts';
 import { moreListings } from './lib/moreListings.ts';
 import { projectRoot } from './lib/pictures.ts';
@@ -82,11 +85,18 @@ async function load(base: string, pauseMs: [number, number]): Promise<Load> {
   return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: shares.reduce((n, s) => n + s.failed, 0) };
 }
 
-async function startStandIn(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: projectRoot, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+interface Started {
+  url: string;
+  pid: number;
+  stop: () => Promise<void>;
+}
+
+/** Starts `node <args>` in the project folder and waits for the address it prints. */
+async function startNode(args: string[], env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, args, {
+    cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const url = await new Promise<string>((done, fail) => {
     let printed = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -94,12 +104,57 @@ async function startStandIn(dataDir: string): Promise<{ url: string; stop: () =>
       const found = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
       if (found) done(found[1]);
     });
-    child.on('exit', (code) => fail(new Error(`the stand-in exited with ${code}`)));
+    child.once('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid!, stop: () => { child.kill('SIGTERM'); return exited; } };
 }
 
-async function measureScale(scale: number): Promise<{ times: Map<string, number>; cold?: Load; flatOut?: Load; paced?: Load }> {
+/** The stand-in as `npm start` runs it (compiled, scripts/build/server.ts), on a data folder. */
+const startStandIn = (main: string, dataDir: string) =>
+  startNode([main], { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+
+/** A Fastify server with one route and nothing else, the yardstick of the idle memory. */
+const BARE_FASTIFY = `import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ ok: true }));
+await app.listen({ host: '127.0.0.1', port: 0 });
+console.log('http://127.0.0.1:' + app.server.address().port + '/');`;
+
+/** How long both servers sit idle before their memory is read. */
+const IDLE_MS = 20_000;
+
+/** Resident memory of a process in MB (ps, as on Linux and macOS). */
+function residentMb(pid: number): number {
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) / 1024;
+}
+
+/** Processes of each kind whose idle memory is read: it varies by several MB from one to the next. */
+const IDLE_PROCESSES = 3;
+
+/**
+ * Resident memory (median of IDLE_PROCESSES processes) of the stand-in restarted on a seeded data
+ * folder and of a bare Fastify server, all idle.
+ */
+async function idleMemory(main: string): Promise<{ standIn: number; bare: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-idle-'));
+  try {
+    await (await startStandIn(main, dir)).stop(); // the first start seeds the data folder
+    const times = Array.from({ length: IDLE_PROCESSES });
+    const [standIns, bares] = await Promise.all([
+      Promise.all(times.map(() => startStandIn(main, dir))),
+      Promise.all(times.map(() => startNode(['--input-type=module', '-e', BARE_FASTIFY], {}))),
+    ]);
+    await new Promise((done) => setTimeout(done, IDLE_MS));
+    const median = (started: Started[]) => quantile(started.map((p) => residentMb(p.pid)), 0.5);
+    const result = { standIn: median(standIns), bare: median(bares) };
+    await Promise.all([...standIns, ...bares].map((p) => p.stop()));
+    return result;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureScale(main: string, scale: number): Promise<{ times: Map<string, number>; cold?: Load; flatOut?: Load; paced?: Load }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-lists-'));
   const app = buildApp(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
   try {
@@ -123,7 +178,7 @@ async function measureScale(scale: number): Promise<{ times: Map<string, number>
     if (scale !== Math.max(...SCALES)) return { times };
     // the stand-in itself on this data folder, in a process of its own (the clients are in this one)
     await app.close();
-    const server = await startStandIn(dir);
+    const server = await startStandIn(main, dir);
     try {
       const base = `${server.url}api/`;
       const cold = await load(base, [0, 0]);
@@ -131,7 +186,7 @@ async function measureScale(scale: number): Promise<{ times: Map<string, number>
       const paced = await load(base, [500, 1500]);
       return { times, cold, flatOut, paced };
     } finally {
-      server.stop();
+      await server.stop();
     }
   } finally {
     await app.close();
@@ -140,11 +195,14 @@ async function measureScale(scale: number): Promise<{ times: Map<string, number>
 }
 
 async function main(): Promise<void> {
+  const main = await buildServer();
   const results = new Map<number, Awaited<ReturnType<typeof measureScale>>>();
   for (const scale of SCALES) {
     process.stderr.write(`measuring ${scale} ×...\n`);
-    results.set(scale, await measureScale(scale));
+    results.set(scale, await measureScale(main, scale));
   }
+  process.stderr.write('measuring the idle memory...\n');
+  const idle = await idleMemory(main);
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   const top = Math.max(...SCALES);
   console.log(`\nmedian time of one call, one client (in-process, ${CALLS.length} calls)\n`);
@@ -160,6 +218,8 @@ async function main(): Promise<void> {
   console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} calls after the start: ${line(cold!)}`);
   console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
   console.log(`- paced (0.5-1.5 s between calls): ${line(paced!)}`);
+  console.log(`\nresident memory after ${IDLE_MS / 1000} s idle (median of ${IDLE_PROCESSES}): the stand-in ${idle.standIn.toFixed(0)} MB (seeded data folder), `
+    + `a bare Fastify server ${idle.bare.toFixed(0)} MB`);
 }
 
 main().catch((error: unknown) => {

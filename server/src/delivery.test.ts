@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/build/precompress.ts';
+import { COMPRESS_AT_ONCE_MAX, COMPRESS_THRESHOLD } from './delivery.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;
@@ -20,6 +21,10 @@ beforeAll(async () => {
   precompressFolder(dist);
   t.app.post('/api/test/fails', async () => {
     throw new Error('broken\n    at somewhere');
+  });
+  // larger than what is compressed in one call; in a plugin, as the route groups are, to come after the compression
+  t.app.register(async (app) => {
+    app.post('/api/test/large', async () => ({ code: 200, msg: '查询成功', rows: Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `第${i}行` })) }));
   });
 });
 afterAll(() => t.close());
@@ -82,17 +87,25 @@ describe('built files', () => {
 });
 
 describe('service replies', () => {
-  it('compresses a large list reply for a client that accepts it, and only then', async () => {
-    const call = (encoding?: string) => t.app.inject({
-      method: 'POST', url: '/api/apartment/list?pageSize=10&pageNum=1',
-      headers: encoding ? { 'accept-encoding': encoding } : {}, payload: { apartmentType: '' },
+  // a list page is packed in one call, a larger reply through a stream
+  it.each([
+    ['a list page', '/api/apartment/list?pageSize=10&pageNum=1', 'br', brotliDecompressSync],
+    ['a list page', '/api/apartment/list?pageSize=10&pageNum=1', 'gzip', gunzipSync],
+    ['a large reply', '/api/test/large', 'br', brotliDecompressSync],
+    ['a large reply', '/api/test/large', 'gzip', gunzipSync],
+  ] as const)('compresses %s (%s) for a client that accepts it, and only then, to the same bytes', async (what, url, encoding, unpack) => {
+    const call = (accept?: string) => t.app.inject({
+      method: 'POST', url, headers: accept ? { 'accept-encoding': accept } : {}, payload: { apartmentType: '' },
     });
-    const packed = await call('gzip');
-    expect(packed.headers['content-encoding']).toBe('gzip');
+    const packed = await call(encoding);
+    expect(packed.headers['content-encoding']).toBe(encoding);
     const plain = await call();
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
-    expect(plain.json().rows).toHaveLength(10);
+    expect(plain.json().code).toBe(200);
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    expect(plain.rawPayload.length > COMPRESS_AT_ONCE_MAX).toBe(what === 'a large reply');
+    expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   it('sends a small reply as it is', async () => {

@@ -11,20 +11,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Replies smaller than this are sent as they are. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/**
+ * Replies up to this size are compressed in one call, larger ones through a stream. A stream costs
+ * a millisecond or more of plumbing per reply, many times what brotli takes for a page of a list
+ * (about 5 KB, a tenth of a millisecond); the one call blocks for about a millisecond at this size.
+ */
+export const COMPRESS_AT_ONCE_MAX = 64 * 1024;
+
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 
 /**
  * Compression of every reply of the routes registered after it. Per-request brotli runs at a
- * middle quality: the highest costs tens of milliseconds per reply, the built files have it already.
+ * middle quality: the highest costs tens of milliseconds per reply, the built files have it
+ * already; quality 4 takes half the time of 5 for a list page and makes it a few per cent larger.
  */
 export function registerCompression(app: FastifyInstance): void {
   // on the root instance itself, so that it reaches every route group registered after it
   app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: COMPRESS_AT_ONCE_MAX,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
 }

@@ -2,7 +2,7 @@
 // signed-in user's recent cities. Without a signed-in user the history is empty and a choice is
 // accepted without being kept (the city page calls these for everyone).
 import type { FastifyInstance } from 'fastify';
-import { pinyin } from 'pinyin-pro';
+import type { pinyin } from 'pinyin-pro';
 import { makeSearch } from '../db/search.ts';
 import { bodyOf, ok, refuse } from '../envelope.ts';
 import { signedInUser } from '../session.ts';
@@ -14,10 +14,16 @@ export interface CityEntry {
 }
 
 /**
+ * pinyin-pro's reader. Its dictionary is a tenth of the stand-in's idle memory, and it reads only
+ * the city list, once: the route loads it with the first list asked for.
+ */
+export type PinyinReader = typeof pinyin;
+
+/**
  * The pinyin of a city name without tones, spaces or the "市" ending: 苏州市 → "suzhou". Read as
  * whole words, so the place-name readings win: 重庆 → "chongqing", 长沙 → "changsha".
  */
-export function cityPinyin(name: string): string {
+export function cityPinyin(name: string, pinyin: PinyinReader): string {
   const base = name.length > 2 && name.endsWith('市') ? name.slice(0, -1) : name;
   return pinyin(base, { toneType: 'none', type: 'array', v: true })
     .join('')
@@ -31,8 +37,8 @@ export function initialOf(pinYin: string): string {
 }
 
 /** Cities grouped by index letter, letters A to Z ("#" last), each group by pinyin. */
-export function groupByInitial(cities: readonly { id: number; name: string }[]): Record<string, CityEntry[]> {
-  const entries = cities.map((c) => ({ id: c.id, name: c.name, pinYin: cityPinyin(c.name) }));
+export function groupByInitial(cities: readonly { id: number; name: string }[], pinyin: PinyinReader): Record<string, CityEntry[]> {
+  const entries = cities.map((c) => ({ id: c.id, name: c.name, pinYin: cityPinyin(c.name, pinyin) }));
   entries.sort((a, b) => (a.pinYin < b.pinYin ? -1 : a.pinYin > b.pinYin ? 1 : a.id - b.id));
   const letters = [...new Set(entries.map((e) => initialOf(e.pinYin)))].sort((a, b) =>
     a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b));
@@ -48,7 +54,7 @@ export async function cityRoutes(app: FastifyInstance): Promise<void> {
 
   // chooseCity: POST area/chooseCity -> {letter: [{id, name, pinYin}]}
   app.post('/api/area/chooseCity', async () => {
-    grouped ??= groupByInitial(search.cities());
+    grouped ??= groupByInitial(search.cities(), (await import('pinyin-pro')).pinyin);
     return ok(grouped);
   });
 

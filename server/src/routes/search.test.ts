@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { pinyin } from 'pinyin-pro';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { metresBetween } from '../db/listings.ts';
 import { CITY_HISTORY_CAP, SEARCH_HISTORY_CAP } from '../db/search.ts';
@@ -50,14 +51,14 @@ describe('city pinyin', () => {
     ['六安市', 'luan', 'L'],
     ['吕梁市', 'lvliang', 'L'],
   ])('%s reads %s, under %s', (name, reading, letter) => {
-    expect(cityPinyin(name)).toBe(reading);
+    expect(cityPinyin(name, pinyin)).toBe(reading);
     expect(initialOf(reading)).toBe(letter);
   });
 
   it('groups by letter in alphabetical order, each group by pinyin', () => {
     const groups = groupByInitial([
       { id: 1, name: '苏州市' }, { id: 2, name: '重庆市' }, { id: 3, name: '上海市' }, { id: 4, name: '长沙市' },
-    ]);
+    ], pinyin);
     expect(Object.keys(groups)).toEqual(['C', 'S']);
     expect(groups.C.map((c) => c.name)).toEqual(['长沙市', '重庆市']);
     expect(groups.S.map((c) => c.pinYin)).toEqual(['shanghai', 'suzhou']);
