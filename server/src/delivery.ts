@@ -22,9 +22,9 @@ export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 
 /**
- * Compression of every reply of the routes registered after it. Per-request brotli runs at a
- * middle quality: the highest costs tens of milliseconds per reply, the built files have it
- * already; quality 4 takes half the time of 5 for a list page and makes it a few per cent larger.
+ * Compression of every reply of the routes registered after it. Per-request brotli runs at a low
+ * quality: the highest costs tens of milliseconds per reply, and the built files have it already;
+ * at 3 a list page takes about half the time of 5 and comes out a few per cent larger.
  */
 export function registerCompression(app: FastifyInstance): void {
   // on the root instance itself, so that it reaches every route group registered after it
@@ -33,7 +33,7 @@ export function registerCompression(app: FastifyInstance): void {
     threshold: COMPRESS_THRESHOLD,
     syncThreshold: COMPRESS_AT_ONCE_MAX,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
     zlibOptions: { level: 6 },
   });
 }

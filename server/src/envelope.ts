@@ -113,6 +113,12 @@ export function cityOf(request: FastifyRequest): string {
 }
 
 /**
+ * The origin of each listening server, which holds while it listens: reading the address is a
+ * system call, and a list page needs the origin once a row.
+ */
+const listeningOrigins = new WeakMap<object, string>();
+
+/**
  * The origin of this stand-in's absolute URLs: the setting PUBLIC_BASE_URL, else the listening
  * address (`http://HOST:port`, 127.0.0.1 for a wildcard HOST). Never the request's Host header,
  * which the sender chooses.
@@ -120,10 +126,14 @@ export function cityOf(request: FastifyRequest): string {
 export function publicOrigin(app: FastifyInstance): string {
   const { settings } = app;
   if (settings.publicBaseUrl !== null) return settings.publicBaseUrl;
+  const known = listeningOrigins.get(app.server);
+  if (known !== undefined) return known;
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = ['0.0.0.0', '::', '[::]', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
-  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  const origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  if (typeof address === 'object' && address !== null) listeningOrigins.set(app.server, origin);
+  return origin;
 }
 
 /** An absolute URL for a path served by this stand-in (see `publicOrigin`). */

@@ -309,7 +309,9 @@ export function makeListings(db: SqliteDb) {
         byId.get(l.listingId)?.push({ id: l.id, labelName: l.labelName });
       }
     }
-    return rows.map((r) => ({ ...r, labelVOS: byId.get(r.id) ?? [] }));
+    // the rows are this module's own: given their labels in place rather than copied
+    for (const r of rows as (T & { labelVOS: LabelRow[] })[]) r.labelVOS = byId.get(r.id) ?? [];
+    return rows as (T & { labelVOS: LabelRow[] })[];
   }
 
   function list<T extends { id: number }>(
