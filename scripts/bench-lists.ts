@@ -12,7 +12,7 @@
 // both sat idle for a while.
 // Slow (a minute or so at 100 ×); not part of `npm test`.
 import { execFileSync, fork, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -66,14 +66,28 @@ interface Load {
   p50: number;
   p99: number;
   failed: number;
+  /** CPU time the stand-in spent per call, where the system tells (Linux), else null. */
+  cpuPerCall: number | null;
 }
 
 /** Processes the clients are spread over (ten clients each). */
 const CLIENT_PROCESSES = 5;
 
+/** CPU time (user and system) of a process in ms, from /proc (Linux); null elsewhere. */
+function cpuMs(pid: number): number | null {
+  const stat = `/proc/${pid}/stat`;
+  if (!existsSync(stat)) return null;
+  // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
+  const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
+}
+
 /** CLIENTS clients over CLIENT_PROCESSES processes, each making CALLS_PER_CLIENT calls with a pause in `pauseMs` between a reply and its next call. */
-async function load(base: string, pauseMs: [number, number]): Promise<Load> {
+async function load(server: Started, pauseMs: [number, number]): Promise<Load> {
+  const base = `${server.url}api/`;
   const per = CLIENTS / CLIENT_PROCESSES;
+  const cpuBefore = cpuMs(server.pid);
   const shares = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, (_, p) => new Promise<LoadShare>((done, fail) => {
     const child = fork(join(projectRoot, 'scripts', 'lib', 'loadClients.ts'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs };
@@ -81,8 +95,12 @@ async function load(base: string, pauseMs: [number, number]): Promise<Load> {
     child.once('exit', (code) => fail(new Error(`a client process exited with ${code}`)));
     child.send(job);
   })));
+  const cpuAfter = cpuMs(server.pid);
   const latencies = shares.flatMap((s) => s.latencies);
-  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: shares.reduce((n, s) => n + s.failed, 0) };
+  return {
+    p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: shares.reduce((n, s) => n + s.failed, 0),
+    cpuPerCall: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / latencies.length,
+  };
 }
 
 interface Started {
@@ -180,10 +198,9 @@ async function measureScale(main: string, scale: number): Promise<{ times: Map<s
     await app.close();
     const server = await startStandIn(main, dir);
     try {
-      const base = `${server.url}api/`;
-      const cold = await load(base, [0, 0]);
-      const flatOut = await load(base, [0, 0]);
-      const paced = await load(base, [500, 1500]);
+      const cold = await load(server, [0, 0]);
+      const flatOut = await load(server, [0, 0]);
+      const paced = await load(server, [500, 1500]);
       return { times, cold, flatOut, paced };
     } finally {
       await server.stop();
@@ -213,7 +230,8 @@ async function main(): Promise<void> {
     console.log(`| ${call.name} | ${row.map(ms).join(' | ')} | ${(row.at(-1)! / row[0]).toFixed(1)} × |`);
   }
   const { cold, flatOut, paced } = results.get(top)!;
-  const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`;
+  const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`
+    + (l.cpuPerCall === null ? '' : `; the stand-in's CPU time per call ${ms(l.cpuPerCall)}`);
   console.log(`\n${CLIENTS} clients at once over HTTP at ${top} ×, ${CALLS_PER_CLIENT} calls each:`);
   console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} calls after the start: ${line(cold!)}`);
   console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
