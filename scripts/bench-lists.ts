@@ -3,14 +3,14 @@
 //
 // For each scale: a fresh data folder, the seed data, then copies of every city's listings
 // (scripts/lib/moreListings.ts), and each list call timed in-process (one client, median of 40
-// after a warm-up). At the largest scale also 50 clients over HTTP at once (in five processes of
-// their own, scripts/lib/loadClients.ts), three times: each sending its next call as soon as the
-// last reply is in (the service flat out) on the freshly started stand-in, the same again once it
-// has run for a while, and each pausing half a second to a second and a half between calls
-// (people paging); p50, p99 and failures. The stand-in over HTTP is the compiled one that
-// `npm start` runs. Last, the resident memory of the stand-in and of a bare Fastify server after
-// both sat idle for a while.
-// Slow (a minute or so at 100 ×); not part of `npm test`.
+// after every call was made 20 times). At the largest scale also 50 clients over HTTP at once (in
+// five processes of their own, scripts/lib/loadClients.ts), three times: each sending its next call
+// as soon as the last reply is in (the service flat out) on the freshly started stand-in, the same
+// again once it has run for a while, and each pausing half a second to a second and a half between
+// calls (people paging); p50, p99, failures and the stand-in's CPU time per call. The stand-in over
+// HTTP is the compiled one that `npm start` runs. Last, the resident memory of the stand-in and of
+// a bare Fastify server after both sat idle for a while.
+// Slow (two minutes or so); not part of `npm test`.
 import { execFileSync, fork, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -179,16 +179,18 @@ async function measureScale(main: string, scale: number): Promise<{ times: Map<s
     await app.ready();
     if (scale > 1) moreListings(app.db.raw, scale);
     const times = new Map<string, number>();
+    const inject = (call: Call) => app.inject({ method: 'POST', url: `/api/${call.url}`, headers: { city: CITY, 'content-type': 'application/json' }, payload: call.body });
     for (const call of CALLS) {
-      const inject = () => app.inject({ method: 'POST', url: `/api/${call.url}`, headers: { city: CITY, 'content-type': 'application/json' }, payload: call.body });
-      const first = await inject();
-      const reply = first.json() as { code: number; msg?: string };
+      const reply = (await inject(call)).json() as { code: number; msg?: string };
       if (reply.code !== 200) throw new Error(`${call.name}: ${reply.code} ${reply.msg ?? ''}`);
-      for (let i = 0; i < 5; i++) await inject();
+    }
+    // every call a number of times in turn first, so that no scale is timed on colder code than the next
+    for (let i = 0; i < 20; i++) for (const call of CALLS) await inject(call);
+    for (const call of CALLS) {
       const samples: number[] = [];
       for (let i = 0; i < 40; i++) {
         const started = performance.now();
-        await inject();
+        await inject(call);
         samples.push(performance.now() - started);
       }
       times.set(call.name, quantile(samples, 0.5));
