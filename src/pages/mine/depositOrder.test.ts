@@ -1,11 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalData } from '@/common/dict';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
-import { currentPage, navigateTo, startPullDownRefresh, type PageUrl } from '@/platform/navigation';
-import { emitPage } from '@/platform/navigation/router';
-import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
+import { currentPage, startPullDownRefresh } from '@/platform/navigation';
+import { orderRow, queryOf, useOrderScreens } from '@/test/orderScreens';
 import DepositOrder from './depositOrder.vue';
 import OrderDetail from './orderDetail.vue';
 
@@ -20,76 +18,35 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
   hideLoading: vi.fn(),
 }));
 
-const MINE = 'pages/mine/mine';
 const LIST = 'pages/mine/depositOrder';
 const DETAIL = 'pages/mine/orderDetail';
 const STATUS = 'order/subscription';
 
-let service: FakeService;
-let app: MountedApp | undefined;
+const screens = useOrderScreens({ [LIST]: DepositOrder, [DETAIL]: OrderDetail });
+const { open, page, reachBottom } = screens;
 
-const query = (request: RecordedRequest) => request.path.split('?')[1] ?? '';
-
-function order(n: number, over: Record<string, unknown> = {}) {
-  return {
-    id: n, preCode: `DJ${n}`, orderCode: `DD${n}`, orderStatus: 1, createTime: '2026-12-12 17:05:00', preFee: 500,
-    userName: '陈经理', phone: '13912345678', rentTime: '2027-02-01', rentDuration: 3, paymentCycle: 1, name: '林晓',
-    gender: 1, residentNum: 2, emergencyMan: '林平', emergencyPhone: '13900000001', totalFee: 9400,
-    apartmentVO: {
-      headImgUrl: `https://img.test/${n}.png`, apartmentName: `公寓${n}`, houseTypeName: '2室1厅', apartmentArea: 60,
-      streetStr: '平江街道', presentPrice: 4000, originalPrice: 4500, leaseType: 0, rent: 4000, deposit: 4000,
-      serviceFee: 400, repairManageFee: 1000,
-    },
-    ...over,
-  };
-}
+/** Deposit `n`: waiting for signing, a deposit of ￥500 paid. */
+const order = (n: number, over: Record<string, unknown> = {}) => orderRow(n, {
+  preCode: `DJ${n}`, orderStatus: 1, createTime: '2026-12-12 17:05:00', preFee: 500, rentTime: '2027-02-01', paymentCycle: 1, ...over,
+}, { leaseType: 0 });
 
 /** `count` orders served ten a page. */
-function serve(count: number): void {
-  service.on(STATUS, (request) => {
-    const page = Number(new URLSearchParams(query(request)).get('pageNum'));
-    const rows = Array.from({ length: count }, (_, i) => order(i + 1)).slice((page - 1) * 10, page * 10);
-    return { code: 200, rows, total: count };
-  });
-}
+const serve = (count: number) => screens.servePaged(STATUS, count, order);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.mocked(makePhoneCall).mockClear();
   vi.mocked(showLoading).mockClear();
-  globalData.buildType8 = [{ dictValue: '0', dictLabel: '整租' }, { dictValue: '1', dictLabel: '合租' }];
-  service = fakeService();
 });
 
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  service.restore();
-  globalData.buildType8 = [];
-  vi.useRealTimers();
-});
-
-async function open(path: string): Promise<void> {
-  app = await mountApp({ [LIST]: DepositOrder, [DETAIL]: OrderDetail }, `/${MINE}`);
-  await navigateTo(path as PageUrl);
-  await flushPromises();
-}
-
-const page = (path: string) => app!.wrapper.get(`[data-page="${path}"]`);
 const items = () => page(LIST).findAll('.do-item');
 const footer = () => page(LIST).find('.list-footer');
 
-async function reachBottom(): Promise<void> {
-  emitPage(currentPage()!, 'reachBottom');
-  await flushPromises();
-}
-
 describe('deposit order list', () => {
   it('a row: number and state, the apartment with its lease label, the deposit and the agent', async () => {
-    service.on(STATUS, { code: 200, rows: [order(1), order(2, { orderStatus: 2, preFee: 0 })], total: 2 });
+    screens.service.on(STATUS, { code: 200, rows: [order(1), order(2, { orderStatus: 2, preFee: 0 })], total: 2 });
     await open(`/${LIST}`);
     expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true });
-    expect(query(service.calls(STATUS)[0])).toBe('orderStatus=1&pageSize=10&pageNum=1');
+    expect(queryOf(screens.service.calls(STATUS)[0])).toBe('orderStatus=1&pageSize=10&pageNum=1');
     const [first, second] = items();
     expect(first.get('.do-head').text()).toBe('定金编号：DJ1待签约');
     expect(first.get('.do-name').text()).toBe('整租·公寓1');
@@ -110,15 +67,15 @@ describe('deposit order list', () => {
     expect(items()).toHaveLength(10);
     expect(footer().text()).toBe('加载更多');
     await reachBottom();
-    expect(query(service.calls(STATUS)[1])).toBe('orderStatus=1&pageSize=10&pageNum=2');
+    expect(queryOf(screens.service.calls(STATUS)[1])).toBe('orderStatus=1&pageSize=10&pageNum=2');
     expect(items()).toHaveLength(14);
     expect(footer().text()).toBe('到底了~');
     await reachBottom();
-    expect(service.calls(STATUS)).toHaveLength(2);
+    expect(screens.service.calls(STATUS)).toHaveLength(2);
 
     startPullDownRefresh();
     await flushPromises();
-    expect(query(service.calls(STATUS)[2])).toBe('orderStatus=1&pageSize=10&pageNum=1');
+    expect(queryOf(screens.service.calls(STATUS)[2])).toBe('orderStatus=1&pageSize=10&pageNum=1');
     expect(items()).toHaveLength(10);
     expect(footer().text()).toBe('加载更多');
   });
@@ -140,7 +97,7 @@ describe('deposit order list', () => {
 
 describe('deposit detail', () => {
   it('fetches by the deposit number and shows every box', async () => {
-    service.on('order/details/DJ1', { code: 200, data: order(1, { gender: 0 }) });
+    screens.service.on('order/details/DJ1', { code: 200, data: order(1, { gender: 0 }) });
     await open(`/${DETAIL}?id=DJ1&flag=1`);
     const text = page(DETAIL).text();
     for (const line of ['定金编号：DD1', '整租·公寓1', '2室1厅·60m²·平江街道', '￥4000/月', '￥4500/月', '定金金额：￥500', '经 纪 人 ：陈经理',
@@ -159,7 +116,7 @@ describe('deposit detail', () => {
     { flag: '2', preFee: 0, sign: false, fee: false },
     { flag: '1', preFee: 200, sign: true, fee: true },
   ])('flag $flag, deposit $preFee', async ({ flag, preFee, sign, fee }) => {
-    service.on('order/details/DJ1', { code: 200, data: order(1, { preFee }) });
+    screens.service.on('order/details/DJ1', { code: 200, data: order(1, { preFee }) });
     await open(`/${DETAIL}?id=DJ1&flag=${flag}`);
     expect(page(DETAIL).find('.od-sign').exists()).toBe(sign);
     expect(page(DETAIL).find('.od-fee').exists()).toBe(fee);

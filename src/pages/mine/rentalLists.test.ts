@@ -1,12 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalData } from '@/common/dict';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contractViewerPath } from '@/common/rental';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
-import { currentPage, navigateTo, startPullDownRefresh, type PageUrl } from '@/platform/navigation';
-import { emitPage } from '@/platform/navigation/router';
-import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
+import { currentPage, startPullDownRefresh } from '@/platform/navigation';
+import { orderRow, queryOf, useOrderScreens } from '@/test/orderScreens';
 import CompletedOrder from './completedOrder.vue';
 import OrderDetail1 from './orderDetail1.vue';
 import RentalContract from './rental-contract.vue';
@@ -23,7 +21,6 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
   hideLoading: vi.fn(),
 }));
 
-const MINE = 'pages/mine/mine';
 const CONTRACTS = 'pages/mine/rental-contract';
 const BILLS = 'pages/mine/rental-order';
 const COMPLETED = 'pages/mine/completedOrder';
@@ -31,66 +28,26 @@ const DETAIL = 'pages/mine/orderDetail1';
 const STATUS = 'order/subscription';
 const RECORD = 'order/apy/record';
 
-let service: FakeService;
-let app: MountedApp | undefined;
+const screens = useOrderScreens({ [CONTRACTS]: RentalContract, [BILLS]: RentalOrder, [COMPLETED]: CompletedOrder, [DETAIL]: OrderDetail1 });
+const { open, page, reachBottom } = screens;
 
-const query = (request: RecordedRequest) => request.path.split('?')[1] ?? '';
-
-function order(n: number, over: Record<string, unknown> = {}) {
-  return {
-    id: n, preCode: `DD${n}`, orderCode: `DD${n}`, orderStatus: 2, createTime: '2026-11-21 10:15:00', preFee: 1000,
-    userName: '陈经理', phone: '13912345678', rentTime: '2026-12-01', rentDuration: 3, byTime: '2027-12-01', paymentCycle: 0,
-    name: '林晓', gender: 1, residentNum: 2, emergencyMan: '林平', emergencyPhone: '13900000001', totalFee: 9400,
-    contractImagesPath: `https://files.test/${n}-1.svg,https://files.test/${n}-2.svg`,
-    apartmentVO: {
-      headImgUrl: `https://img.test/${n}.png`, apartmentName: `公寓${n}`, houseTypeName: '2室1厅', apartmentArea: 60,
-      streetStr: '平江街道', presentPrice: 4000, originalPrice: 4500, leaseType: 1, rent: 4000, deposit: 4000,
-      serviceFee: 400, repairManageFee: 1000, userName: '陈经理',
-    },
-    ...over,
-  };
-}
+/** Order `n`: signed, ￥1000 paid, with a contract of two pages. */
+const order = (n: number, over: Record<string, unknown> = {}) => orderRow(n, {
+  preCode: `DD${n}`, orderStatus: 2, createTime: '2026-11-21 10:15:00', preFee: 1000, rentTime: '2026-12-01', byTime: '2027-12-01',
+  paymentCycle: 0, contractImagesPath: `https://files.test/${n}-1.svg,https://files.test/${n}-2.svg`, ...over,
+}, { leaseType: 1, userName: '陈经理' });
 
 const bill = (n: number) => ({ orderCode: `DD${n}`, payTime: '2026-11-22 11:15:00', houseName: `公寓${n}`, totalFee: 9400 });
 
 /** `count` rows served ten a page at `path`. */
-function serve(path: string, count: number, row: (n: number) => object): void {
-  service.on(path, (request) => {
-    const page = Number(new URLSearchParams(query(request)).get('pageNum'));
-    const rows = Array.from({ length: count }, (_, i) => row(i + 1)).slice((page - 1) * 10, page * 10);
-    return { code: 200, rows, total: count };
-  });
-}
+const serve = (path: string, count: number, row: (n: number) => object) => screens.servePaged(path, count, row);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.mocked(makePhoneCall).mockClear();
   vi.mocked(showLoading).mockClear();
-  globalData.buildType8 = [{ dictValue: '0', dictLabel: '整租' }, { dictValue: '1', dictLabel: '合租' }];
-  service = fakeService();
 });
 
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  service.restore();
-  globalData.buildType8 = [];
-  vi.useRealTimers();
-});
-
-async function open(path: string): Promise<void> {
-  app = await mountApp({ [CONTRACTS]: RentalContract, [BILLS]: RentalOrder, [COMPLETED]: CompletedOrder, [DETAIL]: OrderDetail1 }, `/${MINE}`);
-  await navigateTo(path as PageUrl);
-  await flushPromises();
-}
-
-const page = (path: string) => app!.wrapper.get(`[data-page="${path}"]`);
 const footer = (path: string) => page(path).find('.list-footer');
-
-async function reachBottom(): Promise<void> {
-  emitPage(currentPage()!, 'reachBottom');
-  await flushPromises();
-}
 
 describe('list footers and paging', () => {
   it.each([
@@ -100,18 +57,18 @@ describe('list footers and paging', () => {
   ])('$screen: twelve rows page as ten with "加载更多", then two more and "到底了~"; pull-down starts again', async ({ screen, path, row, item, first }) => {
     serve(path, 12, row);
     await open(`/${screen}`);
-    expect(query(service.calls(path)[0])).toBe(first);
+    expect(queryOf(screens.service.calls(path)[0])).toBe(first);
     expect(page(screen).findAll(item)).toHaveLength(10);
     expect(footer(screen).text()).toBe('加载更多');
     await reachBottom();
     expect(page(screen).findAll(item)).toHaveLength(12);
     expect(footer(screen).text()).toBe('到底了~');
     await reachBottom();
-    expect(service.calls(path)).toHaveLength(2);
+    expect(screens.service.calls(path)).toHaveLength(2);
 
     startPullDownRefresh();
     await flushPromises();
-    expect(query(service.calls(path)[2])).toBe(first);
+    expect(queryOf(screens.service.calls(path)[2])).toBe(first);
     expect(page(screen).findAll(item)).toHaveLength(10);
     expect(footer(screen).text()).toBe('加载更多');
     expect(currentPage()?.refreshing).toBe(true);
@@ -163,7 +120,7 @@ describe('rent bills', () => {
 
 describe('completed orders', () => {
   it('a row with its deposit, and one without; actions do not open the row', async () => {
-    service.on(STATUS, { code: 200, rows: [order(1), order(2, { preFee: 0 })], total: 2 });
+    screens.service.on(STATUS, { code: 200, rows: [order(1), order(2, { preFee: 0 })], total: 2 });
     await open(`/${COMPLETED}`);
     const [first, second] = page(COMPLETED).findAll('.co-item');
     expect(first.get('.co-head').text()).toBe('定单编号：DD1');
@@ -182,8 +139,8 @@ describe('completed orders', () => {
   });
 
   it('a row opens the detail by order number; the detail shows every box', async () => {
-    service.on(STATUS, { code: 200, rows: [order(1)], total: 1 });
-    service.on('order/details/DD1', { code: 200, data: order(1, { gender: 0 }) });
+    screens.service.on(STATUS, { code: 200, rows: [order(1)], total: 1 });
+    screens.service.on('order/details/DD1', { code: 200, data: order(1, { gender: 0 }) });
     await open(`/${COMPLETED}`);
     await page(COMPLETED).get('.co-item').trigger('click');
     await flushPromises();
@@ -202,7 +159,7 @@ describe('completed orders', () => {
   });
 
   it('a detail with no payment recorded has no "订单金额：" line', async () => {
-    service.on('order/details/DD3', { code: 200, data: order(3, { preFee: 0 }) });
+    screens.service.on('order/details/DD3', { code: 200, data: order(3, { preFee: 0 }) });
     await open(`/${DETAIL}?id=DD3&flag=1`);
     expect(page(DETAIL).find('.od-fee').exists()).toBe(false);
     await page(DETAIL).get('.od-call').trigger('click');
