@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageOf, phonePage, useProduct } from './harness';
+import { demoUserLogin, pageOf, phonePage, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -15,12 +15,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static', 'login', 'logo.png'));
 
 async function signIn(page: Page): Promise<void> {
-  const reply = await fetch(new URL('api/appUser/login', app.product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string } };
+  const data = await demoUserLogin(app.product);
   await page.evaluate((user) => {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));

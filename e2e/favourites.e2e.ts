@@ -4,27 +4,15 @@
 // show it; my appointments lists the seeded viewings.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { demoUserLogin, pageOf, phonePage, shotsDir, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 
 describe('favourites and records', () => {
   it('keeps a favourite, and shows it with the browsing record and the appointments', async () => {
     const { context, page } = await phonePage(app.browser);
-    const reply = await fetch(new URL('api/appUser/login', app.product.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-    });
-    const { data: user } = (await reply.json()) as { data: { token: string } };
-    await context.addInitScript((signedIn) => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-        localStorage.setItem('token', JSON.stringify(signedIn.token));
-        localStorage.setItem('userInfo', JSON.stringify(signedIn));
-      }
-    }, user);
+    const user = await demoUserLogin(app.product);
+    await startSignedIn(context, user);
     await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count()).toBeGreaterThan(0);

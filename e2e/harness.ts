@@ -144,17 +144,43 @@ export function useProduct({ env, browserArgs }: { env?: Record<string, string>;
 /** The element of the page at `path` in the app's page stack. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
-/** Signs the demo user in through the service and stores the record as the app does; answers the IM user ID. */
-export async function signInAsDemoUser(product: Product, page: Page): Promise<string> {
+/** The record the app keeps for a signed-in user. */
+export interface DemoUser {
+  token: string;
+  id: number;
+}
+
+/** Signs the demo user in at the service; answers the record the app keeps. */
+export async function demoUserLogin(product: Product): Promise<DemoUser> {
   const reply = await fetch(new URL('api/appUser/login', product.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
   });
-  const { data } = (await reply.json()) as { data: { token: string; id: number } };
+  return ((await reply.json()) as { data: DemoUser }).data;
+}
+
+/** Signs the demo user in through the service and stores the record as the app does; answers the IM user ID. */
+export async function signInAsDemoUser(product: Product, page: Page): Promise<string> {
+  const data = await demoUserLogin(product);
   await page.evaluate((user) => {
     localStorage.setItem('token', JSON.stringify(user.token));
     localStorage.setItem('userInfo', JSON.stringify(user));
   }, data);
   return `${data.id}_0`;
+}
+
+/**
+ * The first page `context` opens finds consent given, 苏州市 as its city and `user` signed in;
+ * later pages and reloads keep what the app has stored since.
+ */
+export async function startSignedIn(context: BrowserContext, user: DemoUser): Promise<void> {
+  await context.addInitScript((signedIn) => {
+    if (!localStorage.getItem('is_agree_use')) {
+      localStorage.setItem('is_agree_use', 'true');
+      localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      localStorage.setItem('token', JSON.stringify(signedIn.token));
+      localStorage.setItem('userInfo', JSON.stringify(signedIn));
+    }
+  }, user);
 }

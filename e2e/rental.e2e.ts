@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { demoUserLogin, pageOf, phonePage, shotsDir, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 let token = '';
@@ -32,21 +32,9 @@ async function service<T>(path: string): Promise<T> {
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phonePage(app.browser);
-  const reply = await fetch(new URL('api/appUser/login', app.product.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-  });
-  const { data: user } = (await reply.json()) as { data: { token: string } };
+  const user = await demoUserLogin(app.product);
   token = user.token;
-  await context.addInitScript((signedIn) => {
-    if (!localStorage.getItem('is_agree_use')) {
-      localStorage.setItem('is_agree_use', 'true');
-      localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      localStorage.setItem('token', JSON.stringify(signedIn.token));
-      localStorage.setItem('userInfo', JSON.stringify(signedIn));
-    }
-  }, user);
+  await startSignedIn(context, user);
   await page.goto(app.product.url);
   return { context, page };
 }

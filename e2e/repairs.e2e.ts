@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { demoUserLogin, pageOf, phonePage, shotsDir, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -15,20 +15,8 @@ const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static'
 describe('repair requests', () => {
   it('uploads a photo without the token and sends one request however fast the taps', async () => {
     const { context, page } = await phonePage(app.browser);
-    const reply = await fetch(new URL('api/appUser/login', app.product.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000000', password: 'orvia2026', loginIdentity: '0' }),
-    });
-    const { data: user } = (await reply.json()) as { data: { token: string } };
-    await context.addInitScript((signedIn) => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-        localStorage.setItem('token', JSON.stringify(signedIn.token));
-        localStorage.setItem('userInfo', JSON.stringify(signedIn));
-      }
-    }, user);
+    const user = await demoUserLogin(app.product);
+    await startSignedIn(context, user);
     const repairs: Request[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/appRepair/addRepair')) repairs.push(request);
