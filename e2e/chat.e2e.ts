@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
 // Chromium's fake microphone, granted without asking.
 const app = useProduct({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -39,11 +39,7 @@ describe('chat', () => {
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
 
     // An apartment's "在线咨询" opens the chat with its agent, titled with the agent's name.
-    await home.locator('.shortcut').nth(4).click();
-    const list = pageOf(page, 'pages/index/apartment_list');
-    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
-    await list.locator('.apartment-card').first().click();
-    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    const detail = await openFirstApartment(page);
     await expect.poll(() => detail.getByText('在线咨询').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await detail.getByText('在线咨询').first().click();
     const chat = pageOf(page, 'pages/news/kf');

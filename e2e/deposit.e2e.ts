@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoUserLogin, pageOf, phonePage, useProduct } from './harness';
+import { demoUserLogin, openFirstApartment, pageOf, phonePage, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -39,11 +39,7 @@ describe('deposit payment', () => {
     await signIn(page);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
-    await home.locator('.shortcut').nth(4).click();
-    const list = pageOf(page, 'pages/index/apartment_list');
-    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
-    await list.locator('.apartment-card').first().click();
-    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    const detail = await openFirstApartment(page);
     await detail.getByText('在线签约').click();
 
     // The signing form, sent with "先付定金".

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -27,11 +27,7 @@ describe('listing details', () => {
     await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
 
     // A card of the apartment list opens its detail.
-    await home.locator('.shortcut').nth(4).click();
-    const list = pageOf(page, 'pages/index/apartment_list');
-    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
-    await list.locator('.apartment-card').first().click();
-    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    const detail = await openFirstApartment(page);
     await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'apartment-detail-top.png') });

@@ -4,8 +4,8 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -143,6 +143,15 @@ export function useProduct({ env, browserArgs }: { env?: Record<string, string>;
 
 /** The element of the page at `path` in the app's page stack. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** From the home tab with its shortcuts shown: "公寓", then the list's first card; answers the detail page. */
+export async function openFirstApartment(page: Page): Promise<Locator> {
+  await pageOf(page, 'pages/index/index').locator('.shortcut').nth(4).click();
+  const list = pageOf(page, 'pages/index/apartment_list');
+  await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
+  await list.locator('.apartment-card').first().click();
+  return pageOf(page, 'pages/index/apartment_house_info');
+}
 
 /** The record the app keeps for a signed-in user. */
 export interface DemoUser {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { openFirstApartment, pageOf, phonePage, shotsDir, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -21,11 +21,7 @@ async function openDetail(context: BrowserContext, page: Page) {
   await page.goto(app.product.url);
   const home = pageOf(page, 'pages/index/index');
   await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
-  await home.locator('.shortcut').nth(4).click();
-  const list = pageOf(page, 'pages/index/apartment_list');
-  await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
-  await list.locator('.apartment-card').first().click();
-  const detail = pageOf(page, 'pages/index/apartment_house_info');
+  const detail = await openFirstApartment(page);
   await expect.poll(() => detail.locator('.location-map').count(), { timeout: 10000 }).toBe(1);
   return detail;
 }

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -148,11 +148,8 @@ describe('layers and sheets', () => {
     const { context, page } = await phonePage(app.browser);
     await consented(context);
     await page.goto(app.product.url);
-    await (await home(page)).locator('.shortcut').nth(4).click();
-    const list = pageOf(page, 'pages/index/apartment_list');
-    await expect.poll(() => list.locator('.apartment-card').count()).toBeGreaterThan(0);
-    await list.locator('.apartment-card').first().click();
-    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await home(page);
+    const detail = await openFirstApartment(page);
     await expect.poll(() => detail.locator('.address-pin').count(), { timeout: 10000 }).toBe(1);
     await detail.locator('.address-pin').click();
     const close = page.locator('.van-action-sheet__close');
