@@ -1,9 +1,10 @@
 // The first detail open on a slowed CPU, for each kind of detail page the home tab opens:
-//   node --import tsx scripts/bench-detail.ts [--runs 5] [--rate 4] [--no-build] [--profile]
+//   node --import tsx scripts/bench-detail.ts [--runs 5] [--rate 4] [--no-build] [--profile] [--verbose] [--only building]
 // (BENCH_TRACE=file.json writes a Chromium performance trace of the first run of each kind.)
 //
 // Builds the client, starts the product (the stand-in serving the build, fresh data folder), and for
-// each run opens a fresh phone page of the system Chromium on the home tab (consent and a city stored).
+// each run opens a fresh phone page of the system Chromium on the home tab as a returning user does
+// (consent and a city stored, the app's offline copy installed, then the app started again).
 // Once the home tab has settled, the CPU is slowed (`Emulation.setCPUThrottlingRate`, 4 × by default)
 // and the first card of a home list is tapped. Measured from the tap (the touchstart's time stamp):
 //   render   the detail page's first meaningful render: its title and the first photo of its carousel
@@ -11,7 +12,8 @@
 //   reply    when the detail reply (`building/buildDetails`, `apartment/detail`) had come;
 //   long     the long tasks (PerformanceObserver 'longtask') between the tap and the render, summed,
 //            and the longest; `long 2s` sums those in the two seconds after the tap.
-// `--profile` adds a JavaScript CPU profile of one run of each kind (self time by script and function).
+// `--profile` adds a JavaScript CPU profile of one run of each kind (self time by script and function;
+// BENCH_PROFILE=file.json keeps it).
 // Prints the medians (and the slowest run). Not part of `npm test`: it takes a minute or two.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -28,6 +30,8 @@ const RUNS = argument('--runs', 5);
 const RATE = argument('--rate', 4);
 const BUILD = !process.argv.includes('--no-build');
 const PROFILE = process.argv.includes('--profile');
+/** `--verbose` prints each run's input delay, paint times and long tasks. */
+const VERBOSE = process.argv.includes('--verbose');
 /** `--only building` measures only the kinds whose name holds the word. */
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 
@@ -78,7 +82,7 @@ interface Sample {
  */
 const RECORDER = `(() => {
   let rendered;
-  const bench = { tap: null, long: [], painted: {}, rendered: new Promise((done) => { rendered = done; }) };
+  const bench = { tap: null, handled: null, long: [], painted: {}, rendered: new Promise((done) => { rendered = done; }) };
   window.bench = bench;
   const paint = (name, time) => {
     bench.painted[name] ??= time;
@@ -162,7 +166,10 @@ async function measure(
       localStorage.setItem('now-city', JSON.stringify('苏州市'));
     });
     await context.addInitScript(RECORDER);
+    // A returning user: the app's offline copy is installed, and the app starts again.
     await page.goto(url);
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((done) => setTimeout(done, 20000))]));
+    await page.reload();
     await home(page).locator('.lists .apartment-card').first().waitFor();
     await kind.prepare(page);
     await home(page).locator(kind.card).first().scrollIntoViewIfNeeded();
@@ -192,12 +199,13 @@ async function measure(
     if (extra.trace) await traceTo(cdp, extra.trace);
     const found = await page.evaluate((replyPath) => {
       const { bench } = window as unknown as {
-        bench: { tap: number; long: Array<{ start: number; duration: number }>; painted: Record<string, number> };
+        bench: { tap: number; handled: number; long: Array<{ start: number; duration: number }>; painted: Record<string, number> };
       };
       const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes(`/api/${replyPath}`)) as
         | PerformanceResourceTiming
         | undefined;
-      return { tap: bench.tap, handled: (bench as unknown as { handled: number }).handled, long: bench.long, painted: bench.painted, replyEnd: reply?.responseEnd ?? NaN };
+      const { tap, handled, long, painted } = bench;
+      return { tap, handled, long, painted, replyEnd: reply?.responseEnd ?? NaN };
     }, kind.reply);
     const tap = found.tap;
     const render = Math.max(found.painted.title, found.painted.photo) - tap;
@@ -205,7 +213,7 @@ async function measure(
     const until = after.filter((task) => task.start < tap + render);
     const clipped = (task: { start: number; duration: number }, end: number) =>
       Math.min(task.start + task.duration, end) - Math.max(task.start, tap);
-    if (process.env.BENCH_DEBUG) console.log(`  input delay ${(found.handled - found.tap).toFixed(0)} title ${(found.painted.title - tap).toFixed(0)} photo ${(found.painted.photo - tap).toFixed(0)} long ${JSON.stringify(after.map((task) => [Math.round(task.start - tap), Math.round(task.duration)]))}`);
+    if (VERBOSE) console.log(`  input delay ${(found.handled - found.tap).toFixed(0)} title ${(found.painted.title - tap).toFixed(0)} photo ${(found.painted.photo - tap).toFixed(0)} long ${JSON.stringify(after.map((task) => [Math.round(task.start - tap), Math.round(task.duration)]))}`);
     return {
       render,
       reply: found.replyEnd - tap,

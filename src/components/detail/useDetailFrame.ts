@@ -18,9 +18,11 @@ import {
   onPullDownRefresh,
   onShow,
   onUnload,
+  preparePage,
   reLaunch,
   type PagePath,
   type PageUrl,
+  usePage,
 } from '@/platform/navigation';
 import { shareWebPage } from '@/platform/share';
 import { LOGIN_PAGE } from '@/request/core';
@@ -127,9 +129,26 @@ export function countTags(around: AroundReply): string[] {
   );
 }
 
+type DetailCall = (houseId: string) => Promise<Envelope<DetailRecord | undefined>>;
+
+/**
+ * The detail call of the page at `path`, sent as soon as the page is asked for (see `preparePage`):
+ * its reply is on its way while the page is built, and the page's load takes it. Declared where the
+ * page's code is loaded, so that only a page whose code is there starts early.
+ */
+export function detailCall(path: string, call: DetailCall): DetailCall {
+  preparePage(path, (params) => {
+    const reply = call(params.id ?? '');
+    // A push that never becomes a page leaves the reply unread.
+    reply.catch(() => {});
+    return reply;
+  });
+  return call;
+}
+
 export interface DetailFrameOptions<T extends DetailRecord> {
-  /** The detail call. */
-  fetch: (houseId: string) => Promise<Envelope<DetailRecord | undefined>>;
+  /** The detail call (see `detailCall`). */
+  fetch: DetailCall;
   labels: readonly LabelRule[];
   /** The page's own steps once the record is shown. */
   received?: (record: T) => void;
@@ -156,6 +175,7 @@ function text(value: unknown): string {
 }
 
 export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptions<T>) {
+  const page = usePage();
   const houseId = ref('');
   const houseInfo = shallowRef({} as T) as Ref<T>;
   const la = ref('');
@@ -189,8 +209,9 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     busSubway.value = (around.busSubway ?? []).slice(0, 3);
   }
 
-  async function getInfo(): Promise<void> {
-    const reply = await options.fetch(houseId.value);
+  /** `sent`: the reply of a detail call already sent for this load. */
+  async function getInfo(sent?: ReturnType<DetailCall>): Promise<void> {
+    const reply = await (sent ?? options.fetch(houseId.value));
     const record = (reply.data ?? {}) as T;
     if (record.location) {
       const point = splitLocation(record.location);
@@ -261,7 +282,9 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
 
   onLoad((params) => {
     houseId.value = params.id ?? '';
-    void getInfo();
+    const sent = page.prepared;
+    page.prepared = undefined;
+    void getInfo(sent instanceof Promise ? (sent as ReturnType<DetailCall>) : undefined);
     options.alongside?.();
   });
   onShow(() => void getComments());

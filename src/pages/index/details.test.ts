@@ -1,12 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { DICTIONARIES, globalData } from '@/common/dict';
 import { openMap, toast } from '@/common/helpers';
 import ShareSheet from '@/components/detail/ShareSheet.vue';
 import { currentPage, startPullDownRefresh } from '@/platform/navigation';
-import { emitPage, navigateBack, navigateTo } from '@/platform/navigation/router';
+import { emitPage, navigateBack, navigateTo, setPageLoader } from '@/platform/navigation/router';
 import { showToast } from '@/platform/feedback';
 import { previewImages } from '@/platform/preview';
 import { shareWebPage } from '@/platform/share';
@@ -483,6 +484,26 @@ describe('lifecycle', () => {
     expect(currentPage()?.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(currentPage()?.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['apartment', APARTMENT, 7, ['apartment/detail', 'apartmentComments/list', 'building/aroundSearch', 'image/list']],
+    ['building', BUILDING, 9, ['building/buildDetails', 'buildingHouse/houseTypeAndCount', 'buildingComments/findBuildingComments', 'building/aroundSearch', 'buildingHouse/findHouseList']],
+  ])('%s: the detail call goes out as the page is asked for, once, and the other calls follow in their order', async (_kind, path, id, order) => {
+    const start = { 'pages/index/index': defineComponent({ render: () => h('div') }) };
+    app = await mountApp(start, '/pages/index/index');
+    let arrive = () => {};
+    const screen = path === APARTMENT ? ApartmentInfo : NewHouseInfo;
+    setPageLoader((asked) => new Promise((resolve) => (arrive = () => resolve(asked === path ? screen : start['pages/index/index']))));
+    const pushed = navigateTo(`/${path}?id=${id}`);
+    await flushPromises();
+    // the page's code is still on its way
+    expect(service.requests.map((request) => [request.path, request.json])).toEqual([[order[0], { id: String(id) }]]);
+    arrive();
+    await pushed;
+    await flushPromises();
+    expect(wrapper().find('.head-name').text()).toBe(path === APARTMENT ? '枫桥公寓 2室' : '湖畔花园');
+    expect(service.requests.map((request) => request.path.split('?')[0])).toEqual(order);
   });
 
   it('asks for the surroundings and the photo list with the record’s position and code', async () => {

@@ -5,6 +5,7 @@ export {
   reLaunch,
   navigateBack,
   preloadPage,
+  preparePage,
   preloadPageWhenIdle,
   currentPage,
   stackPaths,

@@ -16,6 +16,7 @@ import {
   onUnload,
   preloadPage,
   preloadPageWhenIdle,
+  preparePage,
   reLaunch,
   redirectTo,
   setTitleButtonText,
@@ -204,6 +205,23 @@ describe('page code ahead of a push', () => {
     expect(asked).toEqual(['pages/index/apartment_house_info', 'pages/index/map', 'pages/index/map']);
     expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_house_info', 'pages/index/map']);
     expect(events).toContain('detail:load:{"id":"3"}');
+  });
+
+  it('runs a page’s preparer with its parameters before its code has come; the page finds the answer', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    const prepared: string[] = [];
+    const unprepare = preparePage('pages/index/map', (params) => {
+      prepared.push(params.item);
+      return { early: params.item };
+    });
+    let arrive = () => {};
+    setPageLoader((path: string) => new Promise((resolve) => (arrive = () => resolve(screens[path as keyof typeof screens]))));
+    const pushed = navigateTo('/pages/index/map?item=120.5,31.3');
+    expect(prepared).toEqual(['120.5,31.3']);
+    arrive();
+    await pushed;
+    expect(currentPage()?.prepared).toEqual({ early: '120.5,31.3' });
+    unprepare();
   });
 
   it('waits for an idle page before loading', async () => {

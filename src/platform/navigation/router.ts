@@ -53,6 +53,8 @@ export interface PageEntry {
   scroller: HTMLElement | null;
   savedScrollTop: number;
   loaded: boolean;
+  /** What the page's preparer (see `preparePage`) answered as the page was asked for. */
+  prepared: unknown;
 }
 
 export class NavigationError extends Error {
@@ -118,6 +120,19 @@ export function preloadPage(url: string): void {
   loading.catch(() => preloads.delete(path));
 }
 
+const preparers = new Map<string, (params: PageParams) => unknown>();
+
+/**
+ * `prepare` runs with the parameters of each page at `path` as it is asked for, before the page is
+ * built; the page finds its answer as `prepared` on its entry. A page whose code is loaded ahead
+ * (see `preloadPage`) starts its first request there, so that the reply is on its way while the page
+ * is built. Answers a function that takes the preparer away.
+ */
+export function preparePage(path: string, prepare: (params: PageParams) => unknown): () => void {
+  preparers.set(path, prepare);
+  return () => preparers.delete(path);
+}
+
 /** `preloadPage` once the page is idle (see `whenIdle`): for pages a list's cards open. */
 export function preloadPageWhenIdle(url: string): void {
   whenIdle(() => preloadPage(url), IDLE_PRELOAD_TIMEOUT);
@@ -148,12 +163,14 @@ export function emitPage<K extends keyof PageHooks>(entry: PageEntry, name: K, .
 
 async function createEntry(path: string, query: string, settings: PageSettings): Promise<PageEntry> {
   if (!loader) throw new NavigationError('no page loader installed');
+  const params = parseQuery(query);
+  const prepared = preparers.get(path)?.({ ...params });
   const component = await (preloads.get(path) ?? loader(path));
   return reactive({
     id: nextId++,
     path,
     query,
-    params: parseQuery(query),
+    params,
     settings,
     component: markRaw(component),
     hooks: markRaw(emptyHooks()),
@@ -167,6 +184,7 @@ async function createEntry(path: string, query: string, settings: PageSettings):
     scroller: null,
     savedScrollTop: 0,
     loaded: false,
+    prepared: typeof prepared === 'object' && prepared !== null ? markRaw(prepared) : prepared,
   }) as PageEntry;
 }
 
