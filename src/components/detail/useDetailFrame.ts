@@ -136,7 +136,7 @@ type DetailCall = (houseId: string) => Promise<Envelope<DetailRecord | undefined
  * its reply is on its way while the page is built, and the page's load takes it. Declared where the
  * page's code is loaded, so that only a page whose code is there starts early.
  */
-export function detailCall(path: string, call: DetailCall): DetailCall {
+export function detailCall(path: PagePath, call: DetailCall): DetailCall {
   preparePage(path, (params) => {
     const reply = call(params.id ?? '');
     // A push that never becomes a page leaves the reply unread.

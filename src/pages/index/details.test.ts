@@ -489,7 +489,7 @@ describe('lifecycle', () => {
   it.each([
     ['apartment', APARTMENT, 7, ['apartment/detail', 'apartmentComments/list', 'building/aroundSearch', 'image/list']],
     ['building', BUILDING, 9, ['building/buildDetails', 'buildingHouse/houseTypeAndCount', 'buildingComments/findBuildingComments', 'building/aroundSearch', 'buildingHouse/findHouseList']],
-  ])('%s: the detail call goes out as the page is asked for, once, and the other calls follow in their order', async (_kind, path, id, order) => {
+  ] as const)('%s: the detail call goes out as the page is asked for, once, and the other calls follow in their order', async (_kind, path, id, order) => {
     const start = { 'pages/index/index': defineComponent({ render: () => h('div') }) };
     app = await mountApp(start, '/pages/index/index');
     let arrive = () => {};

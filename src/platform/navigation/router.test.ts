@@ -183,7 +183,7 @@ describe('back right after a tap that opens a page', () => {
 });
 
 describe('page code ahead of a push', () => {
-  it('loads a page once, not an unknown one, again after a failure, and the push takes what was loaded', async () => {
+  it('loads a page once, again after a failure, and the push takes what was loaded', async () => {
     app = await mountApp(screens, '/pages/index/index');
     const asked: string[] = [];
     let offline = true;
@@ -194,7 +194,6 @@ describe('page code ahead of a push', () => {
     });
     preloadPage('/pages/index/apartment_house_info?id=3');
     preloadPage('./apartment_house_info?id=4');
-    preloadPage('/pages/index/nowhere');
     preloadPage('/pages/index/map');
     await flushPromises();
     offline = false;

@@ -2,7 +2,7 @@
 // table. Pages stay alive under the pages pushed over them; tab pages are
 // created once and shown again on return (until a relaunch closes them).
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { pageSettings, type PageSettings, type PageUrl } from './pages';
+import { pageSettings, type PagePath, type PageSettings, type PageUrl } from './pages';
 import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
 import { closeTopBackLayer } from './backLayers';
@@ -111,7 +111,7 @@ const preloads = new Map<string, Promise<Component>>();
  * Loads the code of the page at `url` ahead of a push to it, once, so that the push need not wait
  * for it (the push takes what was loaded). A failure is left for the push to meet.
  */
-export function preloadPage(url: string): void {
+export function preloadPage(url: PageUrl): void {
   if (!loader) return;
   const { path } = resolvePath(url, currentPage()?.path ?? '');
   if (preloads.has(path) || !pageSettings(path)) return;
@@ -128,13 +128,13 @@ const preparers = new Map<string, (params: PageParams) => unknown>();
  * (see `preloadPage`) starts its first request there, so that the reply is on its way while the page
  * is built. Answers a function that takes the preparer away.
  */
-export function preparePage(path: string, prepare: (params: PageParams) => unknown): () => void {
+export function preparePage(path: PagePath, prepare: (params: PageParams) => unknown): () => void {
   preparers.set(path, prepare);
   return () => preparers.delete(path);
 }
 
 /** `preloadPage` once the page is idle (see `whenIdle`): for pages a list's cards open. */
-export function preloadPageWhenIdle(url: string): void {
+export function preloadPageWhenIdle(url: PageUrl): void {
   whenIdle(() => preloadPage(url), IDLE_PRELOAD_TIMEOUT);
 }
 
