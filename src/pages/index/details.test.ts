@@ -415,6 +415,8 @@ describe('share sheet', () => {
     await open(kind);
     const sheet = () => wrapper().findComponent(ShareSheet).props('show');
     expect(sheet()).toBe(false);
+    // not built until it first opens
+    expect(wrapper().findComponent(ShareSheet).findComponent({ name: 'van-popup' }).exists()).toBe(false);
     emitPage(currentPage()!, 'buttonTap', { index: 0, text: '\ue62d' });
     await flushPromises();
     expect(sheet()).toBe(true);
