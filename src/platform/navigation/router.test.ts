@@ -223,6 +223,24 @@ describe('page code ahead of a push', () => {
     unprepare();
   });
 
+  it.each([
+    ['shows with its prepared reply when that comes soon', 100, 100],
+    ['shows without it once the reply is late', null, 150],
+  ])('a page %s', async (_case, replyAfter, shownAfter) => {
+    vi.useFakeTimers();
+    app = await mountApp(screens, '/pages/index/index');
+    const unprepare = preparePage(
+      'pages/index/map',
+      () => new Promise((resolve) => (replyAfter === null ? undefined : setTimeout(resolve, replyAfter))),
+    );
+    void navigateTo('/pages/index/map');
+    await vi.advanceTimersByTimeAsync(shownAfter - 1);
+    expect(paths()).toEqual(['pages/index/index']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/map']);
+    unprepare();
+  });
+
   it('waits for an idle page before loading', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));

@@ -122,6 +122,20 @@ export function preloadPage(url: PageUrl): void {
 
 const preparers = new Map<string, (params: PageParams) => unknown>();
 
+/** How long a page whose preparer answered a promise waits for it before it shows. */
+const PREPARED_WAIT_MS = 150;
+
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    const settle = () => {
+      clearTimeout(timer);
+      done();
+    };
+    promise.then(settle, settle);
+  });
+}
+
 /**
  * `prepare` runs with the parameters of each page at `path` as it is asked for, before the page is
  * built; the page finds its answer as `prepared` on its entry. A page whose code is loaded ahead
@@ -166,6 +180,8 @@ async function createEntry(path: string, query: string, settings: PageSettings):
   const params = parseQuery(query);
   const prepared = preparers.get(path)?.({ ...params });
   const component = await (preloads.get(path) ?? loader(path));
+  // A prepared reply that comes soon shows with the page, without a loading frame before it.
+  if (prepared instanceof Promise) await settledWithin(prepared, PREPARED_WAIT_MS);
   return reactive({
     id: nextId++,
     path,
