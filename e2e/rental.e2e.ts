@@ -160,8 +160,8 @@ describe('the rental road', () => {
 
     // Sign now: the deposit line (a deposit was paid first), then the rent payment.
     const signNow = pageOf(page, 'pages/mine/singnow');
-    await expect.poll(() => signNow.locator('.sn-amounts').isVisible(), { timeout: 5000 }).toBe(true);
-    expect(await signNow.locator('.sn-deposit').isVisible()).toBe(true);
+    await expect.poll(() => signNow.locator('.dp-amounts').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await signNow.locator('.dp-deposit-taken').isVisible()).toBe(true);
     await shot(page, 'sign-now');
     await signNow.locator('.sn-pay').click();
     await expect.poll(() => pay.isVisible(), { timeout: 5000 }).toBe(true);

@@ -136,8 +136,8 @@ describe('sign now', () => {
       '押金（元）：￥4000', '服务费（元）：￥400', '维修管理费（元）:￥1000', '合计（元）:￥9400', '电子合同签约已签约']) {
       expect(text).toContain(line);
     }
-    expect(page(SIGNNOW).find('.sn-deposit').exists()).toBe(deposit);
-    if (deposit) expect(page(SIGNNOW).get('.sn-deposit').text()).toBe('定金:-￥4000');
+    expect(page(SIGNNOW).find('.dp-deposit-taken').exists()).toBe(deposit);
+    if (deposit) expect(page(SIGNNOW).get('.dp-deposit-taken').text()).toBe('定金:-￥4000');
   });
 
   it('"去支付" confirms the order once and opens the payment screen 500 ms later', async () => {
