@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { Home } from '@/api/Home';
 import { toast } from '@/common/helpers';
 import { DICTIONARIES, globalData, type DictEntry } from '@/common/dict';
+import { EMPTY_FILTER } from '@/test/emptyFilter';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import FilterBar from './FilterBar.vue';
 import {
@@ -27,25 +28,6 @@ const LIST_PATH: Record<FilterVariant, string> = { apartment: 'apartment/list', 
 const FIXED: Record<FilterVariant, Record<string, unknown>> = {
   apartment: { apartmentType: 0 },
   newHouse: { buildingName: '' },
-};
-
-const EMPTY: FilterFields = {
-  province: '',
-  city: '',
-  county: '',
-  street: '',
-  subway: '',
-  subwayStation: '',
-  localtion: '',
-  distance: '',
-  houseType: '',
-  areaStr: '',
-  priceStr: '',
-  houseOrientation: '',
-  houseAgeStr: '',
-  decorateLevel: '',
-  buildingType: '',
-  orderFlag: '',
 };
 
 const entries = (...pairs: Array<[string | number, string]>): DictEntry[] =>
@@ -509,7 +491,7 @@ describe('filter bar', () => {
     await openList(variant, priceText);
     await steps(ui);
 
-    const expected = { ...EMPTY, ...fields };
+    const expected = { ...EMPTY_FILTER, ...fields };
     expect(filter.fields()).toEqual(expected);
     const loads = service.calls(LIST_PATH[variant]);
     expect(loads).toHaveLength(reloads);
@@ -574,7 +556,7 @@ describe('filter bar', () => {
 
     filter.reset();
     await flushPromises();
-    expect(filter.fields()).toEqual(EMPTY);
+    expect(filter.fields()).toEqual(EMPTY_FILTER);
     expect(openPanel()).toBeNull();
     await ui.tab('区域');
     expect(texts('.area-subtab.on')).toEqual(['区域']);

@@ -5,6 +5,7 @@ import { DICTIONARIES, globalData } from '@/common/dict';
 import { showLoading } from '@/platform/feedback';
 import { currentPage, startPullDownRefresh } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
+import { EMPTY_FILTER } from '@/test/emptyFilter';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
 import ApartmentList from './apartment_list.vue';
 import BkHouse from './bk-house.vue';
@@ -17,25 +18,6 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-
-const EMPTY_FILTER = {
-  province: '',
-  city: '',
-  county: '',
-  street: '',
-  subway: '',
-  subwayStation: '',
-  localtion: '',
-  distance: '',
-  houseType: '',
-  areaStr: '',
-  priceStr: '',
-  houseOrientation: '',
-  houseAgeStr: '',
-  decorateLevel: '',
-  buildingType: '',
-  orderFlag: '',
-};
 
 const APARTMENTS = 'apartment/list';
 const BUILDINGS = 'building/searchBuilding';
