@@ -1,13 +1,15 @@
 // Cold start of the home tab beside an empty Vite + Vue app, measured in one run:
-//   node --import tsx scripts/bench-start.ts [--runs 5]
-// (BENCH_REPORT=file.json keeps the last Lighthouse report, to see where the time goes.)
+//   node --import tsx scripts/bench-start.ts [--runs 5] [--explain]
+// (BENCH_REPORT=file.json keeps the last Lighthouse report; --explain prints, after the runs, the
+// timeline Lighthouse's simulation builds for the home tab's LCP: see `explain` below.)
 //
 // Builds the client, starts the product (the stand-in serving the build, fresh data folder) and an
 // empty Vue app built and served the same way (pre-compressed files on Fastify), then runs
 // Lighthouse (mobile preset, simulated throttling) against each in turn with the system Chromium:
-// the HTTP cache cleared before every run, consent and a city already stored (a returning user's
-// start). Prints the medians of LCP, CLS, bytes and score, the ratio to the empty app, and the
-// entry chunk's size (what index.html loads, gzip). Slow (a minute or two); not part of `npm test`.
+// the HTTP cache, the service worker and its caches cleared before every run, consent and a city
+// already stored (a returning user's start with nothing cached). Prints the medians of LCP, CLS,
+// bytes and score, the ratio to the empty app, and the entry chunk's size (what index.html loads,
+// gzip). Slow (a minute or two); not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,8 @@ import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
+import { loadArtifacts } from 'lighthouse/core/lib/asset-saver.js';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { build } from 'vite';
 import { startProduct } from '../e2e/harness.ts';
@@ -26,6 +30,7 @@ import { findChromium, projectRoot } from './lib/pictures.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const EXPLAIN = process.argv.includes('--explain');
 const work = join(projectRoot, 'node_modules', '.cache', 'orvia-bench');
 
 interface Sample {
@@ -65,17 +70,17 @@ async function serveFolder(dir: string): Promise<{ url: string; close: () => Pro
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
 }
 
-/** Size of what index.html loads before anything else (its module script and stylesheets), gzip. */
+/** Size of what index.html loads before anything else (its module script and stylesheets), and of the code and styles it preloads beside them, gzip. */
 function entrySize(dist: string): { entry: number; preloaded: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ''));
   const entry = [...refs(/<script type="module"[^>]*src="([^"]+)"/g), ...refs(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)];
-  const preloaded = refs(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
+  const preloaded = [...refs(/<link rel="modulepreload"[^>]*href="([^"]+)"/g), ...refs(/<link rel="preload" href="([^"]+\.css)"/g)];
   return { entry: entry.reduce((n, f) => n + gz(f), 0), preloaded: preloaded.reduce((n, f) => n + gz(f), 0) };
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
+async function measure(browser: Browser, url: string, artifactsDir?: string): Promise<Sample> {
   const page = await browser.newPage();
   try {
     // A returning user: consent given and a city stored, so the home tab shows without asking.
@@ -87,9 +92,12 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     });
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
+    // A cold start: no service worker and none of its caches from an earlier run either.
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
     await cdp.detach();
+    const keep = artifactsDir ? { gatherMode: artifactsDir, auditMode: artifactsDir } : {};
     const result = await lighthouse(url, {
-      output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
+      output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, ...keep,
     }, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr));
@@ -105,6 +113,52 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     };
   } finally {
     await page.close();
+  }
+}
+
+interface SimulatedNode {
+  type: 'network' | 'cpu';
+  request?: { url: string; priority: string; resourceType: string; transferSize: number };
+  duration?: number;
+  childEvents?: Array<{ name: string; args: { data?: { url?: string } } }>;
+}
+interface LanternResult {
+  optimisticEstimate: { timeInMs: number; nodeTimings: Map<SimulatedNode, { startTime: number; endTime: number }> };
+  pessimisticEstimate: { timeInMs: number };
+  timing: number;
+}
+
+/**
+ * Lighthouse does not measure LCP under the mobile preset: it records one unthrottled load and
+ * simulates it (Lantern). The simulation builds a graph of the requests and main-thread tasks that
+ * came before the recorded LCP (a request depends on the request or task that started it), runs it
+ * with a 150 ms round trip, 1.6 Mbit/s shared by every request in flight, six connections per
+ * origin (HTTP/1.1; each new one costs a handshake, and starts slow), requests queued by priority,
+ * and main-thread tasks 4 × slower (layout 2 ×). The LCP is the mean of an optimistic graph (no
+ * low-priority pictures, only script and first layout tasks) and a pessimistic one (everything),
+ * each ending with its last node. This prints the optimistic graph's nodes as the simulation ran them.
+ */
+async function explain(browser: Browser, url: string): Promise<void> {
+  const dir = join(work, 'artifacts');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  await measure(browser, url, dir);
+  const artifacts = await loadArtifacts(dir);
+  const data = {
+    trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext,
+    settings: artifacts.settings, URL: artifacts.URL, SourceMaps: [], simulator: null,
+  };
+  const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as LanternResult;
+  const { optimisticEstimate: optimistic, pessimisticEstimate: pessimistic } = lcp;
+  console.log(`\nsimulated LCP ${lcp.timing.toFixed(0)} ms = mean of optimistic ${optimistic.timeInMs.toFixed(0)} and pessimistic ${pessimistic.timeInMs.toFixed(0)}`);
+  console.log('optimistic graph (ms from navigation: start, end; what):');
+  const rows = [...optimistic.nodeTimings.entries()].sort((a, b) => a[1].startTime - b[1].startTime);
+  for (const [node, time] of rows) {
+    const what = node.type === 'network'
+      ? `${node.request!.priority} ${node.request!.resourceType} ${node.request!.transferSize} B ${node.request!.url.replace(/^https?:\/\/[^/]+/, '')}`
+      : `main thread ${((node.duration ?? 0) / 1000).toFixed(1)} ms recorded ${[...new Set((node.childEvents ?? [])
+        .map((event) => event.args.data?.url?.split('/').pop()).filter(Boolean))].join(' ')}`;
+    console.log(`${time.startTime.toFixed(0).padStart(6)} ${time.endTime.toFixed(0).padStart(6)}  ${what}`);
   }
 }
 
@@ -128,6 +182,7 @@ async function main(): Promise<void> {
       const [e, h] = [samples.empty.at(-1)!, samples.home.at(-1)!];
       console.log(`run ${run}/${RUNS}: empty LCP ${e.lcp.toFixed(0)} ms, home LCP ${h.lcp.toFixed(0)} ms CLS ${h.cls.toFixed(3)}`);
     }
+    if (EXPLAIN) await explain(browser, product.url);
   } finally {
     await browser.close();
     await product.stop();
