@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, shotsDir, startProduct, type Product } from './harness';
+import { openBrowser, pageOf, phonePage, shotsDir, signInAsDemoUser, startProduct, type Product } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -101,6 +101,74 @@ describe('installable app', () => {
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 15000 }).toBe(true);
     await expect.poll(() => page.locator('.tab-bar img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: join(shotsDir, 'offline-home.png') });
+    await context.close();
+  });
+
+  it('after one visit opens without a network on the home tab and a seen detail, and says so once', async () => {
+    const { context, page } = await consentedPage();
+    await page.goto(product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const firstCard = (await home.locator('.list-cards .apartment-card').first().textContent()) ?? '';
+    await untilOffline(page);
+    // A detail seen online.
+    await home.locator('.list-cards .apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.locator('.detail-head').count(), { timeout: 15000 }).toBe(1);
+    const title = (await detail.locator('.detail-head').textContent()) ?? '';
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await home.locator('.list-cards .apartment-card').first().textContent()).toBe(firstCard);
+    const bar = page.locator('.offline-bar');
+    await expect.poll(() => bar.textContent()).toContain('网络不可用，显示的是上次加载的内容');
+    await page.screenshot({ path: join(shotsDir, 'offline-home-kept.png') });
+
+    await bar.getByRole('button', { name: '关闭' }).click();
+    await home.locator('.list-cards .apartment-card').first().click();
+    await expect.poll(() => detail.locator('.detail-head').textContent(), { timeout: 15000 }).toBe(title);
+    // said once: closed, it stays closed while the network is away
+    expect(await bar.count()).toBe(0);
+    await page.screenshot({ path: join(shotsDir, 'offline-detail.png') });
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await bar.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a booking without a network fails with "网络不可用，请稍后重试" and keeps the form', async () => {
+    const { context, page } = await consentedPage();
+    await page.goto(product.url);
+    await signInAsDemoUser(product, page);
+    await page.reload();
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await home.locator('.list-cards .apartment-card').first().click();
+    const detail = pageOf(page, 'pages/index/apartment_house_info');
+    await expect.poll(() => detail.locator('.detail-head').count(), { timeout: 15000 }).toBe(1);
+    await detail.locator('.bar-book').click();
+    const form = pageOf(page, 'pages/index/zf_mark_house');
+    await expect.poll(() => form.locator('.booking-submit').isVisible()).toBe(true);
+    await form.locator('.booking-username input').fill('李四');
+    await form.locator('.booking-phone input').fill('13812345678');
+    await form.locator('.booking-date').click();
+    await page.locator('.booking-date-picker .van-picker__confirm').click();
+    await form.locator('.booking-time').click();
+    await page.locator('.booking-time-picker .van-picker__confirm').click();
+    await expect.poll(() => page.locator('.booking-time-picker').isVisible()).toBe(false);
+
+    await context.setOffline(true);
+    await form.locator('.booking-submit').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('网络不可用，请稍后重试');
+    await page.screenshot({ path: join(shotsDir, 'offline-booking.png') });
+    // still on the form, with everything typed in
+    expect(await pageOf(page, 'pages/index/zf_mark_house').isVisible()).toBe(true);
+    expect(await form.locator('.booking-username input').inputValue()).toBe('李四');
+    expect(await form.locator('.booking-phone input').inputValue()).toBe('13812345678');
+
     await context.close();
   });
 });

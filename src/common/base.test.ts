@@ -165,14 +165,14 @@ describe('upload', () => {
     expect(outcome().done).toBe(false);
   });
 
-  it('a transport failure says "上传失败" and does not complete', async () => {
+  it('a transport failure says the network is unavailable and does not complete', async () => {
     setStorage('token', 'tok-1');
     answer = async () => {
       throw new TypeError('network down');
     };
     const outcome = watch($base.upload());
     await vi.advanceTimersByTimeAsync(5000);
-    expect(showToast).toHaveBeenCalledWith(bottom('上传失败'));
+    expect(showToast).toHaveBeenCalledWith(bottom('网络不可用，请稍后重试'));
     expect(outcome().done).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import { chooseImage } from '@/platform/media';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { HandledError, parseEnvelope } from '@/request/envelope';
+import { NO_NETWORK } from '@/request/offline';
 
 export const BACK_DELAY_MS = 1600;
 
@@ -38,7 +39,7 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
     body = (await uploadFile({ url: config.uploadImg, filePath, name: 'file', headers: { token } })).data;
   } catch (error) {
     console.debug('upload failed', (error as Error).name);
-    bottomToast('上传失败');
+    bottomToast(NO_NETWORK);
     return ended('upload failed');
   }
   // Only a 200 envelope carrying the URL is an upload: a refusal reported as success would leave a picture that never arrived.

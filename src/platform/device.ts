@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { showToast } from './feedback';
 import { encodeComponent, LINK_REFUSED, openableLink, webLink } from './links';
-import { isAppFilesCache } from './offline/caches';
+import { neededToStart } from './offline/caches';
+import { replyStore } from './offline/replyStore';
 
 export type PlatformName = 'android' | 'ios' | 'browser';
 
@@ -73,14 +74,15 @@ export function exitApp(): void {
   window.close();
 }
 
-/** The caches the user may clear: everything but the app's own files, which it needs to start offline. */
+/** The caches the user may clear: everything but what the app needs to start offline. */
 async function clearableCaches(): Promise<string[]> {
   if (!('caches' in window)) return [];
-  return (await caches.keys()).filter((name) => !isAppFilesCache(name));
+  return (await caches.keys()).filter((name) => !neededToStart(name));
 }
 
+/** The pictures the service worker keeps and the service replies kept for a start without a network. */
 export async function cacheSize(): Promise<number> {
-  let total = 0;
+  let total = await replyStore().size();
   for (const name of await clearableCaches()) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
@@ -92,6 +94,7 @@ export async function cacheSize(): Promise<number> {
 }
 
 export async function clearCache(): Promise<void> {
+  await replyStore().forgetAll();
   for (const name of await clearableCaches()) await caches.delete(name);
 }
 

@@ -6,6 +6,8 @@ import { httpRequest, NETWORK_TIMEOUT_MS, TransportError, type HttpReply } from 
 import { getStorageText } from '@/platform/storage';
 import { currentCity } from '@/store/currentCity';
 import { encodeComponent } from '@/platform/links';
+import { answeredByNetwork, answeredFromDevice, NO_NETWORK } from './offline';
+import { keepReply, keptCall, keptReply } from './replyCache';
 import {
   HandledError,
   parseEnvelope,
@@ -114,17 +116,38 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
   return Promise.reject(new ReplyError(path, reply, code));
 }
 
-/** Sends one request; resolves with the envelope (or 111 where the client allows it), rejects on failure. */
+/**
+ * Sends one request; resolves with the envelope (or 111 where the client allows it), rejects on failure.
+ * Without a network a read-only call is answered with its last good reply kept on the device (and the
+ * calm bar says so); any other call ends with "网络不可用，请稍后重试", already handled.
+ */
 export async function send(rules: ClientRules, description: RequestDescription): Promise<Envelope | PhoneNotBound> {
   const path = logPath(description);
+  const kept = keptCall(rules.name, description, currentCity());
   let reply: HttpReply;
   try {
     reply = await httpRequest(buildRequest(rules, description));
   } catch (error) {
     const timedOut = error instanceof TransportError && error.timedOut;
     console.debug(`[${rules.name}] ${path} → ${timedOut ? 'timed out' : 'transport failure'}`);
+    const last = kept ? await keptReply(kept) : undefined;
+    if (last !== undefined) {
+      answeredFromDevice();
+      return settle(rules, path, { statusCode: 200, data: last });
+    }
     hideLoading();
-    throw error;
+    showToast({ title: NO_NETWORK, icon: 'none', duration: 1500 });
+    throw new HandledError(path, null, timedOut ? 'timed out' : 'no network');
   }
-  return settle(rules, path, reply);
+  answeredByNetwork();
+  const outcome = settle(rules, path, reply);
+  if (kept) {
+    outcome.then(
+      (envelope) => {
+        if (typeof envelope === 'object') keepReply(kept, envelope);
+      },
+      () => undefined,
+    );
+  }
+  return outcome;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { applyConfig } from '@/shared/config';
 import { hideLoading, showToast } from '@/platform/feedback';
-import { setTransport, TransportError } from '@/platform/http';
+import { setTransport } from '@/platform/http';
 import { reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
@@ -150,19 +150,18 @@ describe('reply handling', () => {
     }
   });
 
-  it.each(['http', 'http1', 'http2'] as const)('%s fails with the transport error and closes the busy indicator', async (client) => {
+  it.each(['http', 'http1', 'http2'] as const)('%s ends a call without a network with "网络不可用，请稍后重试"', async (client) => {
     answer = async () => {
       throw new TypeError('network down');
     };
     const outcome = watch(call(client));
     await vi.advanceTimersByTimeAsync(0);
-    const result = outcome();
-    expect(result.state).toBe('rejected');
-    expect((result as { error: TransportError }).error).toBeInstanceOf(TransportError);
+    expectHandled(outcome());
     expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith({ title: '网络不可用，请稍后重试', icon: 'none', duration: 1500 });
   });
 
-  it.each(['http', 'http1', 'http2'] as const)('%s fails after 60000 ms without a reply and closes the busy indicator', async (client) => {
+  it.each(['http', 'http1', 'http2'] as const)('%s gives up after 60000 ms without a reply, as without a network', async (client) => {
     answer = (_url, init) =>
       new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     const outcome = watch(call(client));
@@ -170,10 +169,9 @@ describe('reply handling', () => {
     expect(outcome().state).toBe('pending');
     expect(hideLoading).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    const result = outcome();
-    expect(result.state).toBe('rejected');
-    expect((result as { error: TransportError }).error.timedOut).toBe(true);
+    expectHandled(outcome());
     expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith({ title: '网络不可用，请稍后重试', icon: 'none', duration: 1500 });
   });
 });
 

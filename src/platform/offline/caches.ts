@@ -8,9 +8,9 @@ export const PICTURE_CACHE = 'orvia-pictures';
 export const PICTURE_MAX_ENTRIES = 200;
 export const PICTURE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 
-/** The precache of the app's own files: Workbox names it "workbox-precache-v2-<scope>". */
-export function isAppFilesCache(name: string): boolean {
-  return name.startsWith('workbox-precache');
+/** What the app needs to start without a network: the precache of its own files (Workbox names it "workbox-precache-v2-<scope>") and the settings. */
+export function neededToStart(name: string): boolean {
+  return name.startsWith('workbox-precache') || name === SETTINGS_CACHE;
 }
 
 /** The message the page sends to let a waiting new version take over. */
