@@ -88,9 +88,17 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (375 × 812, touch, Chinese locale). */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page (375 × 812, touch, Chinese locale). The app's service worker runs only where a
+ * test asks for it (offline.e2e.ts): elsewhere every fresh context would install it and download its
+ * whole precache beside the test, on a machine that is busy already.
+ */
+export async function phonePage(
+  browser: Browser,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

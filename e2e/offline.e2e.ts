@@ -1,7 +1,9 @@
 // The installable app and its offline start: the manifest and its icons, the
-// service worker and its precache, and a start without a network after one
-// visit, in the system Chromium against the stand-in.
-import { mkdirSync, readdirSync } from 'node:fs';
+// service worker and its precache, a start without a network after one visit,
+// calls without a network, and a new version, in the system Chromium against
+// the stand-in.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -23,7 +25,7 @@ afterAll(async () => {
 
 /** A phone page that has consented before, with a stored city. */
 async function consentedPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser);
+  const opened = await phonePage(browser, { serviceWorker: true });
   await opened.context.addInitScript(() => {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));
@@ -170,5 +172,51 @@ describe('installable app', () => {
     expect(await form.locator('.booking-phone input').inputValue()).toBe('13812345678');
 
     await context.close();
+  });
+});
+
+describe('a new version', () => {
+  it('is offered with "发现新版本" only once no form is open, and reloads into it', async () => {
+    // A copy of the build, so that a new version can be put in its place.
+    const dist = mkdtempSync(join(tmpdir(), 'orvia-dist-'));
+    cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    const deployed = await startProduct({ DIST_DIR: dist });
+    try {
+      const { context, page } = await consentedPage();
+      await page.goto(deployed.url);
+      await signInAsDemoUser(deployed, page);
+      await page.reload();
+      const home = pageOf(page, 'pages/index/index');
+      await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+      await untilOffline(page);
+      await home.locator('.list-cards .apartment-card').first().click();
+      const detail = pageOf(page, 'pages/index/apartment_house_info');
+      await expect.poll(() => detail.locator('.detail-head').count(), { timeout: 15000 }).toBe(1);
+      await detail.locator('.bar-book').click();
+      await expect.poll(() => pageOf(page, 'pages/index/zf_mark_house').isVisible()).toBe(true);
+      await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+
+      // The next deployment; the app looks for it (as it does when it comes back to the foreground).
+      const worker = join(dist, 'sw.js');
+      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next version\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 30000 }).toBe(true);
+      // Not over the form being filled in.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
+      expect(await page.getByText('发现新版本').count()).toBe(0);
+
+      await page.goBack();
+      await expect.poll(() => detail.isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('发现新版本').isVisible()).toBe(true);
+      await page.screenshot({ path: join(shotsDir, 'new-version.png') });
+      await page.locator('.van-dialog__confirm').click();
+      await expect.poll(() => page.evaluate(() => 'beforeReload' in window), { timeout: 15000 }).toBe(false);
+      await expect.poll(() => home.isVisible(), { timeout: 15000 }).toBe(true);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+      await context.close();
+    } finally {
+      await deployed.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
