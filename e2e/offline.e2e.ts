@@ -2,30 +2,18 @@
 // service worker and its precache, a start without a network after one visit,
 // calls without a network, and a new version, in the system Chromium against
 // the stand-in.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, pageOf, phonePage, shotsDir, signInAsDemoUser, startProduct, type Product } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { pageOf, phonePage, shotsDir, signInAsDemoUser, startProduct, useProduct } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  product = await startProduct();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+const app = useProduct();
 
 /** A phone page that has consented before, with a stored city. */
 async function consentedPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phonePage(browser, { serviceWorker: true });
+  const opened = await phonePage(app.browser, { serviceWorker: true });
   await opened.context.addInitScript(() => {
     localStorage.setItem('is_agree_use', 'true');
     localStorage.setItem('now-city', JSON.stringify('苏州市'));
@@ -55,27 +43,27 @@ async function precached(page: Page): Promise<string[]> {
 
 describe('installable app', () => {
   it('serves the manifest, its icons and the service worker with the headers they need', async () => {
-    const manifest = await fetch(new URL('manifest.webmanifest', product.url));
+    const manifest = await fetch(new URL('manifest.webmanifest', app.product.url));
     expect(manifest.status).toBe(200);
     expect(manifest.headers.get('content-type')).toMatch(/manifest\+json/);
     const body = (await manifest.json()) as { icons: Array<{ src: string; sizes: string; purpose: string }> } & Record<string, unknown>;
     expect(body).toMatchObject({ name: 'Orvia家', display: 'standalone', theme_color: '#e7513d', start_url: './' });
     expect(body.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const src of [...body.icons.map((icon) => icon.src), 'static/icons/apple-touch-icon.png']) {
-      const icon = await fetch(new URL(src, product.url));
+      const icon = await fetch(new URL(src, app.product.url));
       expect(icon.headers.get('content-type'), src).toBe('image/png');
       const png = Buffer.from(await icon.arrayBuffer());
       const size = src.includes('apple') ? 180 : Number(/(\d+)\.png$/.exec(src)?.[1]);
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], src).toEqual([size, size]);
     }
 
-    const worker = await fetch(new URL('sw.js', product.url));
+    const worker = await fetch(new URL('sw.js', app.product.url));
     expect(worker.status).toBe(200);
     expect(worker.headers.get('content-type')).toMatch(/javascript/);
     // revalidated on every check, so that a new version is found at once
     expect(worker.headers.get('cache-control')).toBe('no-cache');
 
-    const page = await fetch(product.url);
+    const page = await fetch(app.product.url);
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("manifest-src 'self'");
@@ -86,7 +74,7 @@ describe('installable app', () => {
 
   it('precaches the shell and every page, and starts without a network after one visit', async () => {
     const { context, page } = await consentedPage();
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 15000 }).toBe(true);
     await untilOffline(page);
 
@@ -108,7 +96,7 @@ describe('installable app', () => {
 
   it('after one visit opens without a network on the home tab and a seen detail, and says so once', async () => {
     const { context, page } = await consentedPage();
-    await page.goto(product.url);
+    await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
     const firstCard = (await home.locator('.list-cards .apartment-card').first().textContent()) ?? '';
@@ -143,8 +131,8 @@ describe('installable app', () => {
 
   it('a booking without a network fails with "网络不可用，请稍后重试" and keeps the form', async () => {
     const { context, page } = await consentedPage();
-    await page.goto(product.url);
-    await signInAsDemoUser(product, page);
+    await page.goto(app.product.url);
+    await signInAsDemoUser(app.product, page);
     await page.reload();
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
