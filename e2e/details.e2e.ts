@@ -31,9 +31,8 @@ describe('listing details', () => {
     await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'apartment-detail-top.png') });
-    // The photos beside the first follow it; the reviews further down wait until scrolled near.
+    // The photos beside the first follow it; the blocks further down are there once scrolled to.
     await expect.poll(() => detail.locator('.carousel-picture').count()).toBe(3);
-    expect(await detail.locator('.reviews').count()).toBe(0);
     await expect
       .poll(async () => {
         await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import NearView from './NearView.vue';
 
@@ -36,6 +36,14 @@ const Page = defineComponent({
     ]),
 });
 
+/** Idle callbacks wait here until the test runs them. */
+let idle: Array<() => void> = [];
+
+beforeEach(() => {
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+});
+
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeObserver.last = null;
@@ -63,11 +71,23 @@ describe('a block rendered once it comes near the view', () => {
     wrapper.unmount();
   });
 
+  it('renders the block once the page is idle, even far from the view', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const wrapper = mount(Page, { attachTo: document.body });
+    expect(wrapper.find('.reviews').exists()).toBe(false);
+    for (const run of idle) run();
+    await nextTick();
+    expect(wrapper.find('.reviews').exists()).toBe(true);
+    expect(FakeObserver.last!.disconnected).toBe(true);
+    wrapper.unmount();
+  });
+
   it('stops watching when the page goes before the block came near', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const wrapper = mount(Page, { attachTo: document.body });
     wrapper.unmount();
     expect(FakeObserver.last!.disconnected).toBe(true);
+    for (const run of idle) run();
   });
 
   it('renders the block at once where the browser cannot tell what is in view', async () => {
