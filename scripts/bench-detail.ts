@@ -159,7 +159,7 @@ async function measure(
   kind: Kind,
   extra: { profile: boolean; trace?: string },
 ): Promise<Sample & { report?: string }> {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, { serviceWorker: true });
   try {
     await context.addInitScript(() => {
       localStorage.setItem('is_agree_use', 'true');
