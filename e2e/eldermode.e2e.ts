@@ -1,7 +1,8 @@
 // 长辈模式 in the system Chromium at a phone viewport against the stand-in: the
-// switch in 设置 turns it on, texts and targets render larger, the choice
-// survives a restart, the home carousel stays still, and the home tab, an
-// apartment detail and a form are photographed in that mode.
+// switch in 设置 turns it on, texts and targets render larger, secondary texts
+// and the theme colour reach a 4.5 : 1 contrast, the choice survives a restart,
+// the home carousel stays still, and the home tab, an apartment detail and a
+// form are photographed in that mode.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -12,6 +13,32 @@ const app = useProduct();
 /** The size a text renders at: its computed font size times the zoom it sits in. */
 function renderedFontSize(text: Locator): Promise<number> {
   return text.evaluate((node) => parseFloat(getComputedStyle(node).fontSize) * (node as HTMLElement & { currentCSSZoom: number }).currentCSSZoom);
+}
+
+/**
+ * The contrast of a text (or of a field's hint) with the first solid ground
+ * behind it, by the WCAG formula.
+ */
+function contrast(text: Locator, hint = false): Promise<number> {
+  return text.evaluate((node, hint) => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    let ground = [255, 255, 255];
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const [r, g, b, a = 1] = rgba(getComputedStyle(at).backgroundColor);
+      if (a === 1) {
+        ground = [r, g, b];
+        break;
+      }
+    }
+    const [r, g, b, a = 1] = rgba(getComputedStyle(node, hint ? '::placeholder' : null).color);
+    const text = [r, g, b].map((v, i) => v * a + ground[i] * (1 - a));
+    const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  }, hint);
 }
 
 async function expectTapTarget(target: Locator): Promise<void> {
@@ -52,6 +79,9 @@ describe('长辈模式', () => {
     // The default mode: 14 px body text, and the carousel moves on by itself.
     expect(await page.evaluate(() => document.documentElement.className)).not.toContain('elder-mode');
     expect(await renderedFontSize(home.locator('.offer-name').first())).toBe(14);
+    // The default colours stand: the theme colour, and a grey line below 4.5 : 1.
+    expect(await home.locator('.offer-price').first().evaluate((node) => getComputedStyle(node).color)).toBe('rgb(231, 81, 61)');
+    expect(await contrast(home.locator('.offer-line').first())).toBeLessThan(4.5);
     expect(await slideAfter(page, 4500)).toBe(1);
 
     // 设置 → 长辈模式 on.
@@ -75,6 +105,9 @@ describe('长辈模式', () => {
     await expect.poll(() => home.locator('.offer-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder-mode'))).toBe(true);
     await expect.poll(() => renderedFontSize(home.locator('.offer-name').first())).toBeGreaterThanOrEqual(18);
+    for (const text of [home.locator('.offer-line').first(), home.locator('.offer-price').first(), home.locator('.offer-former').first()]) {
+      expect(await contrast(text)).toBeGreaterThanOrEqual(4.5);
+    }
     await expect.poll(() => home.locator('.van-swipe__indicator').count()).toBeGreaterThan(1);
     expect(await slideAfter(page, 13000)).toBe(0);
     await expectTapTarget(page.locator('.tab-bar .tab').filter({ visible: true }).first());
@@ -94,6 +127,12 @@ describe('长辈模式', () => {
     await expect.poll(() => detail.locator('.detail-head, .reviews').count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail.png') });
+    // Body text at 18 px at least; prices, tags, times and the buttons' words at 4.5 : 1; the bar's targets.
+    expect(await renderedFontSize(detail.locator('.fact').first())).toBeGreaterThanOrEqual(18);
+    for (const text of ['.price-now', '.price-before', '.head-tag', '.review-time', '.bar-chat', '.bar-call']) {
+      expect(await contrast(detail.locator(text).first()), text).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const target of ['.favourite', '.bar-chat', '.bar-call', '.bar-book']) await expectTapTarget(detail.locator(target).first());
     await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail-bottom.png') });
@@ -105,6 +144,9 @@ describe('长辈模式', () => {
     await expect.poll(() => form.isVisible()).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'elder-review-form.png') });
+    expect(await contrast(form.locator('.review-field'), true)).toBeGreaterThanOrEqual(4.5);
+    expect(await contrast(form.locator('.review-counter'))).toBeGreaterThanOrEqual(4.5);
+    await expectTapTarget(form.locator('.submit'));
     await context.close();
   });
 });
