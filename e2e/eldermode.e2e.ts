@@ -129,13 +129,15 @@ describe('长辈模式', () => {
     await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail.png') });
     // Body text at 18 px at least; prices, tags, times and the buttons' words at 4.5 : 1; the bar's targets.
     expect(await renderedFontSize(detail.locator('.fact').first())).toBeGreaterThanOrEqual(18);
-    for (const text of ['.price-now', '.price-before', '.head-tag', '.review-time', '.bar-chat', '.bar-call']) {
+    for (const text of ['.price-now', '.price-before', '.head-tag', '.bar-chat', '.bar-call']) {
       expect(await contrast(detail.locator(text).first()), text).toBeGreaterThanOrEqual(4.5);
     }
     for (const target of ['.favourite', '.bar-chat', '.bar-call', '.bar-book']) await expectTapTarget(detail.locator(target).first());
     await detail.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'elder-apartment-detail-bottom.png') });
+    await expect.poll(() => detail.locator('.review-time').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await contrast(detail.locator('.review-time').first())).toBeGreaterThanOrEqual(4.5);
     await detail.locator('.review-more').click();
     const reviews = pageOf(page, 'pages/index/review_lists');
     await expect.poll(() => reviews.isVisible()).toBe(true);
