@@ -4,7 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
@@ -91,11 +91,12 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
 /**
  * A phone-sized page (375 × 812, touch, Chinese locale). The app's service worker runs only where a
  * test asks for it (offline.e2e.ts): elsewhere every fresh context would install it and download its
- * whole precache beside the test, on a machine that is busy already.
+ * whole precache beside the test, on a machine that is busy already. Further `options` add to or
+ * change the context's.
  */
 export async function phonePage(
   browser: Browser,
-  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+  { serviceWorker = false, ...options }: BrowserContextOptions & { serviceWorker?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: serviceWorker ? 'allow' : 'block',
@@ -106,6 +107,7 @@ export async function phonePage(
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

@@ -1,9 +1,12 @@
 // The launch screen (in index.html) stays up until the first page has rendered.
 import { createApp, nextTick, type Component } from 'vue';
 import type { Pinia } from 'pinia';
+import { setElderMode } from './elderMode';
 import { installHistoryBridge } from './navigation/history';
-import { setPageLoader, type PageLoader } from './navigation/router';
+import { navigateTo, setPageLoader, type PageLoader } from './navigation/router';
 import { installKeyboardActivation } from './ui/keyboard';
+import { installKitAccess } from './ui/kitAccess';
+import './ui/motion.css';
 
 export function closeLaunchScreen(): void {
   document.getElementById('launch')?.remove();
@@ -38,6 +41,12 @@ export function mountApp(options: MountOptions): void {
   app.mount('#app');
   installHistoryBridge();
   installKeyboardActivation();
+  installKitAccess();
+  // Browser tests open the pages that no screen links to (the built-in
+  // agreement text) and switch 长辈模式 on a screen as 设置 does, through this
+  // hook; it exists only when a test set it up before start.
+  const tested = window as Window & { orviaTestHooks?: Record<string, unknown> };
+  if (tested.orviaTestHooks) Object.assign(tested.orviaTestHooks, { navigateTo, setElderMode });
 }
 
 /** Runs after the next render and paint. */

@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { layoutMarkers, type Box, type LayoutItem } from './layout';
 import type { TileSource } from './tiles';
+import { reducedMotion } from '../motion';
 import type { EngineOptions, MapEngine, MarkerSpec } from './types';
 
 const PIN_SIZE = 24;
@@ -115,6 +116,9 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     doubleClickZoom: interactive,
     boxZoom: interactive,
     keyboard: interactive,
+    zoomAnimation: !reducedMotion.value,
+    fadeAnimation: !reducedMotion.value,
+    markerZoomAnimation: !reducedMotion.value,
   });
   map.attributionControl?.setPrefix(false);
   const stopGround = options.tiles ? addGround(map, options.tiles, options.onGround) : () => undefined;

@@ -3,6 +3,7 @@
 import { inject, nextTick, type InjectionKey } from 'vue';
 import { showModal } from '../feedback';
 import { currentPage, emitPage, type PageEntry, type PageHooks } from './router';
+import { reducedMotion } from '../motion';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -124,7 +125,7 @@ export async function pageScrollTo(options: { scrollTop?: number; selector?: str
     if (!element) return;
     offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + (options.offset ?? 0);
   }
-  scroller.scrollTo({ top: offset, behavior: options.duration === 0 ? 'auto' : 'smooth' });
+  scroller.scrollTo({ top: offset, behavior: options.duration === 0 || reducedMotion.value ? 'auto' : 'smooth' });
 }
 
 export function hideKeyboard(): void {
