@@ -38,7 +38,7 @@ const KEPT_COLOURS: KeptColour[] = [
       '.offer-price > small', '.order-price', '.pay-clock', '.dp-total > span', '.cc-rewrite', '.city-line.active', '.help-call',
       '.list-tab.on', '.relocate', '.setting-signout', '.sing-deposit', '.tab-header-tab.on', '.write-review',
       '.van-dialog__confirm .van-button__text', '.type-tab.on', '.weixiu-chip.is-selected', '.head-tag', '.offer-label.red',
-      '.rc-tag', '.chip.active',
+      '.rc-tag', '.chip.active', '.van-tab--active > .van-tab__text',
     ].join(', '),
   },
   {

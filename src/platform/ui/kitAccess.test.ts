@@ -99,6 +99,12 @@ describe('what the kit leaves undone', () => {
       { role: null, tabindex: null },
     ],
     [
+      'a tab whose panel is not drawn points at nothing',
+      '<div class="van-tabs__nav" role="tablist"><div class="van-tab" role="tab" aria-controls="van-tab-2">租房</div></div>',
+      '.van-tab',
+      { role: 'tab', 'aria-controls': null },
+    ],
+    [
       'a row without a text box stays a button',
       '<div class="van-cell van-cell--clickable van-field" role="button" tabindex="0"><span>男</span></div>',
       '.van-field',

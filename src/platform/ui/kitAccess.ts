@@ -14,6 +14,7 @@
 // - A field row with a text box is not a button as well (the kit makes every
 //   row with an arrow a button): the text box is the control, and Enter on a
 //   read-only one (a row that opens a picker) taps the row.
+// - A tab whose panel is not drawn (tabs used as a switch) does not point at it.
 
 const LAYER = '.van-popup';
 const STATUS = '.van-toast';
@@ -82,6 +83,12 @@ function status(element: HTMLElement): void {
   element.removeAttribute('tabindex');
 }
 
+/** A kit tab whose panel is not drawn (tabs used as a switch) points at nothing. */
+function tab(element: HTMLElement): void {
+  const panel = element.getAttribute('aria-controls');
+  if (panel && !document.getElementById(panel)) element.removeAttribute('aria-controls');
+}
+
 function fieldRow(row: HTMLElement): void {
   if (!row.querySelector('input, textarea')) return;
   row.removeAttribute('role');
@@ -93,6 +100,7 @@ export function mendKit(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>(STATUS)) status(element);
   for (const image of root.querySelectorAll<HTMLImageElement>('img.van-icon__image:not([alt])')) image.alt = '';
   for (const row of root.querySelectorAll<HTMLElement>('.van-field[role="button"]')) fieldRow(row);
+  for (const element of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) tab(element);
   for (const layer of [...layers]) if (!visible(layer.element)) closed(layer);
   for (const element of root.querySelectorAll<HTMLElement>(LAYER)) {
     if (element.matches(STATUS) || !visible(element) || layers.some((layer) => layer.element === element)) continue;
