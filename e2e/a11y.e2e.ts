@@ -399,7 +399,7 @@ async function renting(walk: Walk, home: Locator): Promise<void> {
   await shows(page.locator('.van-dialog'));
   await walk.audit('pages/mine/canvascontract (confirmation)');
   await page.locator('.van-dialog__confirm').click();
-  await walk.at('pages/mine/singnow', (view) => shows(view.locator('.sn-amounts')));
+  await walk.at('pages/mine/singnow', (view) => shows(view.locator('.sn-pay')));
 }
 
 async function personal(walk: Walk): Promise<void> {
