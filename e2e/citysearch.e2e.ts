@@ -3,10 +3,28 @@
 // home tab shows 南京市 and its listings → search a term → results → a detail.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
 const app = useProduct();
+
+/** How many clearly blue pixels a screenshot holds (the app's own field is grey, its text dark). */
+function bluePixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 2] > pixels[i] + 60 && pixels[i + 2] > 120) count += 1;
+    return count;
+  }, png.toString('base64'));
+}
 
 describe('city and search', () => {
   it('changes the city by pinyin, then searches and opens a result', async () => {
@@ -57,6 +75,11 @@ describe('city and search', () => {
     const results = pageOf(page, 'pages/index/search_lists');
     await expect.poll(() => results.locator('.building-card, .apartment-card').count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(shotsDir, 'search-results.png') });
+    // The field holds the term and, typed into, shows no clear mark of the browser's own (a blue cross).
+    const field = page.locator('.title-bar:visible .search');
+    await field.locator('input').focus();
+    expect(await field.locator('input').inputValue()).not.toBe('');
+    expect(await bluePixels(page, await field.screenshot())).toBe(0);
 
     // A result opens its detail page.
     await results.locator('.building-card, .apartment-card').first().click();
