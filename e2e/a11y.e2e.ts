@@ -48,7 +48,7 @@ const KEPT_COLOURS: KeptColour[] = [
     selector: [
       '.agree-accept', '.bar-call', '.booking-submit', '.cc-submit', '.order-action.primary', '.dp-button', '.form-submit',
       '.help-chat', '.panel-button.confirm', '.pay-button', '.qy-button', '.service-submit', '.sing-now', '.submit',
-      '.weixiu-submit', '.profile-save .van-button__text',
+      '.weixiu-submit', '.profile-save .van-button__text', '.form-submit .van-button__text',
     ].join(', '),
   },
   { text: '#c0c4cc', ground: '#ffffff', selector: '.tab-bar .tab-label' },
@@ -88,20 +88,6 @@ const KEPT_COLOURS: KeptColour[] = [
 ];
 /** The login screen's "立即注册" is told from the grey line around it by its colour alone. */
 const KEPT_LINKS = '.login-register';
-
-/** Pages whose colours 长辈模式 does not darken yet: not checked in that mode until it does. */
-const ELDER_CONTRAST_PENDING = new Set([
-  'pages/agree', 'pages/citylist/citylist', 'pages/collection/collection', 'pages/entrust/landlord', 'pages/index/add_review',
-  'pages/index/apartment_house_info', 'pages/index/apartment_list', 'pages/index/base_info', 'pages/index/bk-house',
-  'pages/index/houselist', 'pages/index/index', 'pages/index/mark_house', 'pages/index/new_house_info',
-  'pages/index/new_house_list', 'pages/index/ov-house', 'pages/index/review_lists', 'pages/index/search',
-  'pages/index/search_lists', 'pages/index/service', 'pages/index/type_lists', 'pages/index/zf_mark_house',
-  'pages/login/forget_pwd', 'pages/login/login', 'pages/mine/bingding-phone', 'pages/mine/canvascontract',
-  'pages/mine/completedOrder', 'pages/mine/depositOrder', 'pages/mine/help', 'pages/mine/orderDetail', 'pages/mine/orderDetail1',
-  'pages/mine/qianyue', 'pages/mine/records', 'pages/mine/rental-contract', 'pages/mine/rental-order', 'pages/mine/replace-phone',
-  'pages/mine/reservation', 'pages/mine/setting', 'pages/mine/singnow', 'pages/mine/userInfo', 'pages/mine/weixiu',
-  'pages/news/news', 'pages/news/system_news', 'pages/pay/pay', 'pages/sing/depositpay', 'pages/sing/sing',
-]);
 
 const running = useProduct();
 let context: BrowserContext;
@@ -149,16 +135,13 @@ class Walk {
   readonly findings: Finding[] = [];
 
   /**
-   * Checks what the screen shows now, in the default look and, where 长辈模式
-   * already darkens the page's colours, in 长辈模式 (the mode changes sizes and
-   * colours only, so elsewhere it would repeat the default check); `label`
-   * names the state.
+   * Checks what the screen shows now, in the default look and in 长辈模式;
+   * `label` names the state.
    */
   async audit(label: string): Promise<void> {
     // Lazy pictures and late replies settle.
     await page.waitForTimeout(150);
     await this.check(label, 'default');
-    if (ELDER_CONTRAST_PENDING.has(label.split(' ')[0])) return;
     await elderMode(true);
     try {
       await this.check(label, 'elder');
