@@ -7,11 +7,12 @@
 // five processes of their own, scripts/lib/loadClients.ts), three times: each sending its next call
 // as soon as the last reply is in (the service flat out) on the freshly started stand-in, the same
 // again once it has run for a while, and each pausing half a second to a second and a half between
-// calls (people paging); p50, p99, failures and the stand-in's CPU time per call. The stand-in over
+// calls (people paging); p50, p99, failures and the stand-in's CPU time per call, each client's
+// connection opened by one call of its own before the timed calls start. The stand-in over
 // HTTP is the compiled one that `npm start` runs. Last, the resident memory of the stand-in and of
 // a bare Fastify server after both sat idle for a while.
 // Slow (two minutes or so); not part of `npm test`.
-import { execFileSync, fork, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { buildServer } from './build/server.ts';
-import type { LoadJob, LoadShare } from './lib/loadClients.ts';
+import type { LoadJob, LoadMessage, LoadShare } from './lib/loadClients.ts';
 import { moreListings } from './lib/moreListings.ts';
 import { projectRoot } from './lib/pictures.ts';
 
@@ -66,16 +67,21 @@ interface Load {
   p50: number;
   p99: number;
   failed: number;
-  /** CPU time the stand-in spent per call, where the system tells (Linux), else null. */
+  /** CPU time the stand-in spent per timed call, where the system tells (Linux), else null. */
   cpuPerCall: number | null;
+  /** The part of it on the main thread (the event loop). */
+  mainCpuPerCall: number | null;
+  /** The clients' first calls, which opened their connections (not in p50 and p99). */
+  openingP50: number;
+  openingMax: number;
 }
 
 /** Processes the clients are spread over (ten clients each). */
 const CLIENT_PROCESSES = 5;
 
-/** CPU time (user and system) of a process in ms, from /proc (Linux); null elsewhere. */
-function cpuMs(pid: number): number | null {
-  const stat = `/proc/${pid}/stat`;
+/** CPU time (user and system) in ms of a process, or of its main thread alone, from /proc (Linux); null elsewhere. */
+function cpuMs(pid: number, mainThread = false): number | null {
+  const stat = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
   if (!existsSync(stat)) return null;
   // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
   const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
@@ -83,23 +89,45 @@ function cpuMs(pid: number): number | null {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
 }
 
-/** CLIENTS clients over CLIENT_PROCESSES processes, each making CALLS_PER_CLIENT calls with a pause in `pauseMs` between a reply and its next call. */
+/**
+ * CLIENTS clients over CLIENT_PROCESSES processes, each making CALLS_PER_CLIENT calls with a pause in
+ * `pauseMs` between a reply and its next call. Each client first makes one call that opens its
+ * connection; the timed calls start together once every client is connected. (A busy stand-in
+ * takes one new connection per turn of its event loop, so clients that connect while others are
+ * in full swing wait many turns for their first reply: that is measured apart, as `opening`.)
+ */
 async function load(server: Started, pauseMs: [number, number]): Promise<Load> {
   const base = `${server.url}api/`;
   const per = CLIENTS / CLIENT_PROCESSES;
-  const cpuBefore = cpuMs(server.pid);
-  const shares = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, (_, p) => new Promise<LoadShare>((done, fail) => {
-    const child = fork(join(projectRoot, 'scripts', 'lib', 'loadClients.ts'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs };
-    child.once('message', (share) => done(share as LoadShare));
+  const children = Array.from({ length: CLIENT_PROCESSES }, () =>
+    fork(join(projectRoot, 'scripts', 'lib', 'loadClients.ts'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  const message = <T extends LoadMessage>(child: ChildProcess, pick: (m: LoadMessage) => m is T) => new Promise<T>((done, fail) => {
+    const onMessage = (m: LoadMessage) => {
+      if (!pick(m)) return;
+      child.off('message', onMessage);
+      done(m);
+    };
+    child.on('message', onMessage);
     child.once('exit', (code) => fail(new Error(`a client process exited with ${code}`)));
+  });
+  const ready = children.map((child) => message(child, (m): m is { ready: true } => 'ready' in m));
+  const shares = children.map((child) => message(child, (m): m is { share: LoadShare } => 'share' in m));
+  children.forEach((child, p) => {
+    const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs };
     child.send(job);
-  })));
-  const cpuAfter = cpuMs(server.pid);
-  const latencies = shares.flatMap((s) => s.latencies);
+  });
+  await Promise.all(ready);
+  const [cpuBefore, mainBefore] = [cpuMs(server.pid), cpuMs(server.pid, true)];
+  for (const child of children) child.send('go');
+  const done = (await Promise.all(shares)).map((m) => m.share);
+  const [cpuAfter, mainAfter] = [cpuMs(server.pid), cpuMs(server.pid, true)];
+  const latencies = done.flatMap((s) => s.latencies);
+  const opening = done.flatMap((s) => s.opening);
   return {
-    p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: shares.reduce((n, s) => n + s.failed, 0),
+    p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: done.reduce((n, s) => n + s.failed, 0),
     cpuPerCall: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / latencies.length,
+    mainCpuPerCall: mainBefore === null || mainAfter === null ? null : (mainAfter - mainBefore) / latencies.length,
+    openingP50: quantile(opening, 0.5), openingMax: Math.max(...opening),
   };
 }
 
@@ -233,9 +261,10 @@ async function main(): Promise<void> {
   }
   const { cold, flatOut, paced } = results.get(top)!;
   const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`
-    + (l.cpuPerCall === null ? '' : `; the stand-in's CPU time per call ${ms(l.cpuPerCall)}`);
+    + (l.cpuPerCall === null ? '' : `; the stand-in's CPU time per call ${ms(l.cpuPerCall)}, ${ms(l.mainCpuPerCall!)} of it on the main thread`)
+    + ` (first calls, opening the connections: p50 ${ms(l.openingP50)}, max ${ms(l.openingMax)})`;
   console.log(`\n${CLIENTS} clients at once over HTTP at ${top} ×, ${CALLS_PER_CLIENT} calls each:`);
-  console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} calls after the start: ${line(cold!)}`);
+  console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} timed calls after the start: ${line(cold!)}`);
   console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
   console.log(`- paced (0.5-1.5 s between calls): ${line(paced!)}`);
   console.log(`\nresident memory after ${IDLE_MS / 1000} s idle (median of ${IDLE_PROCESSES}): the stand-in ${idle.standIn.toFixed(0)} MB (seeded data folder), `

@@ -10,6 +10,8 @@ import { makeQueries, openDatabase, type Queries, type UserRow } from './db/inde
 import { registerCompression } from './delivery.ts';
 import { cityOf, Code, Msg, notFound, Refusal, refuse } from './envelope.ts';
 import { registerReplyHeaders } from './headers.ts';
+import { makeListReader } from './listReads.ts';
+import { ReadPool } from './readPool.ts';
 import { cityRoutes } from './routes/cities.ts';
 import { clientRoutes } from './routes/client.ts';
 import { detailRoutes } from './routes/details.ts';
@@ -48,6 +50,8 @@ declare module 'fastify' {
     wechatGrants: WechatGrants;
     /** The stand-in's IM service (im/). */
     im: ImService;
+    /** Reads the hot list calls (listReads.ts), in worker threads where it can. */
+    reads: ReadPool;
   }
   interface FastifyRequest {
     /** Set for the routes registered through `signedInRoutes` (session.ts). */
@@ -100,10 +104,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('wechatGrants', new WechatGrants());
   const im = new ImService(db, app.imSignSecret, { autoReplyMs: settings.imAutoReplyMs, log });
   app.decorate('im', im);
+  const reads = new ReadPool(makeListReader(sqlite), {
+    file: settings.dbFile === ':memory:' ? null : settings.dbFile, size: settings.listReaders, log,
+  });
+  app.decorate('reads', reads);
   app.decorateRequest('user', null);
   app.decorateRequest('city', '');
   app.addHook('onClose', async () => {
     im.close();
+    await reads.close();
     sqlite.close();
   });
 

@@ -5,8 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/build/server.ts';
+import { ReadPool } from './readPool.ts';
 import { projectRoot } from './settings.ts';
 import { testApp, type TestApp } from './testing.ts';
 
@@ -58,5 +60,20 @@ describe('the compiled stand-in', () => {
     const source = await t.app.inject({ method: 'POST', url: `/api/${path}`, headers, payload: body });
     expect(res.status).toBe(200);
     expect((await res.text()).replace(ORIGIN, 'ORIGIN')).toBe(source.body.replace(ORIGIN, 'ORIGIN'));
+  });
+
+  it('has the list readers\' thread beside it, which answers as the sources do', async () => {
+    // a thread of the compiled script on the database of the compiled stand-in
+    const pool = new ReadPool(() => 'main thread', {
+      file: join(dir, 'data', 'orvia.sqlite'), size: 1, script: pathToFileURL(join(out, 'readWorker.js')),
+    });
+    try {
+      await pool.start();
+      expect(pool.threads).toBe(1);
+      const job = { call: 'hotBuildings', cityId: t.app.db.raw.prepare("SELECT id FROM cities WHERE name = '苏州市'").pluck().get() as number, origin: 'ORIGIN' } as const;
+      expect(await pool.run(job)).toBe(await t.app.reads.run(job));
+    } finally {
+      await pool.close();
+    }
   });
 });

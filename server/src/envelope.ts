@@ -1,6 +1,6 @@
 // The reply envelope of every service call, the reading of request fields and headers, and the
 // stand-in's absolute URLs. Every route answers through these helpers; sessions are in session.ts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -37,6 +37,11 @@ export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {
 
 export function okRows<T>(rows: T[], total: number, msg: string = Msg.query): PagedEnvelope<T> {
   return { code: Code.ok, msg, rows, total };
+}
+
+/** Sends the JSON text of an envelope made elsewhere (listReads.ts) as Fastify sends an envelope. */
+export function sendEnvelopeText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** A refusal the client shows to the user as a toast: `msg` must be Chinese and user-facing. */
@@ -138,8 +143,13 @@ export function publicOrigin(app: FastifyInstance): string {
 
 /** An absolute URL for a path served by this stand-in (see `publicOrigin`). */
 export function absoluteUrl(request: FastifyRequest, path: string): string {
+  return urlAt(publicOrigin(request.server), path);
+}
+
+/** `path` below `origin`; an absolute URL stays as it is. */
+export function urlAt(origin: string, path: string): string {
   if (/^https?:\/\//.test(path)) return path;
-  return `${publicOrigin(request.server)}${path.startsWith('/') ? '' : '/'}${path}`;
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 /** The path of `url` when it is a path or an absolute URL of this stand-in's origin (no query, no credentials); else null. */

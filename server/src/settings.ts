@@ -1,6 +1,7 @@
 // Every setting of the stand-in service, read from environment variables once at start.
 // Defaults are documented in server/README.md; nothing here is secret except IM_SIGN_SECRET,
 // which is never printed.
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,7 +69,16 @@ export interface Settings {
   sessionMaxMs: number;
   /** The client's base map, written into /config.json as it stands. */
   mapTiles: MapTileSettings;
+  /** Worker threads that read the hot list calls at most (readPool.ts); 0 reads them on the main thread. */
+  listReaders: number;
 }
+
+/**
+ * Reader threads unless LIST_READERS says otherwise: two, or one on a machine of two cores. The main
+ * thread is the limit beyond them (it takes the requests and sends the replies), and each costs
+ * about 25 MB once started.
+ */
+export const DEFAULT_LIST_READERS = Math.min(2, Math.max(1, availableParallelism() - 1));
 
 export interface MapTileSettings {
   mapTiles: string;
@@ -184,5 +194,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 72, 1, 24 * 365) * 3600 * 1000,
     sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
     mapTiles: mapTileSettings(env),
+    listReaders: integer(env, 'LIST_READERS', DEFAULT_LIST_READERS, 0, 64),
   };
 }

@@ -13,16 +13,14 @@
 // - id and code fields take one number or several joined by ","; an unknown one matches nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  makeListings, type ApartmentFilter, type ApartmentRow, type BuildingFilter, type BuildingRow, type CityRow,
+  makeListings, type ApartmentFilter, type BuildingFilter, type CityRow,
   type ListFilter, type Order, type Point, type Range, locationText,
 } from '../db/listings.ts';
-import { absoluteUrl, bodyOf, ok, okRows, Refusal, type Fields } from '../envelope.ts';
+import { bodyOf, ok, okRows, publicOrigin, Refusal, sendEnvelopeText, type Fields } from '../envelope.ts';
 import { pageOf } from '../paging.ts';
 
 /** Radius of the hot-position filter, in metres. */
 const HOT_POSITION_RADIUS = 3000;
-const HOT_BUILDINGS = 10;
-const SPECIAL_OFFERS = 8;
 /** A price bound below this counts in ten thousand yuan. */
 const TEN_THOUSANDS_BELOW = 1000;
 
@@ -116,60 +114,12 @@ function commonFilter(city: CityRow | null, body: Fields): { filter: ListFilter;
   return { filter: { ...fields, cityId: city.id, circles }, order };
 }
 
-function apartmentRecord(request: FastifyRequest, a: ApartmentRow) {
-  return {
-    id: a.id,
-    apartmentCode: a.apartmentCode,
-    headImgUrl: absoluteUrl(request, a.headImgUrl),
-    leaseType: a.leaseType,
-    apartmentType: a.apartmentType,
-    leaseStatus: a.leaseStatus,
-    apartmentName: a.apartmentName,
-    houseType: a.houseType,
-    houseTypeName: a.houseTypeName,
-    apartmentArea: a.apartmentArea,
-    county: a.county,
-    countyStr: a.countyStr,
-    street: a.street,
-    streetStr: a.streetStr,
-    buildingName: a.buildingName,
-    address: a.address,
-    presentPrice: a.presentPrice,
-    originalPrice: a.originalPrice,
-    labelVOS: a.labelVOS,
-    location: locationText(a.lng, a.lat),
-  };
-}
-
-function buildingRecord(request: FastifyRequest, b: BuildingRow) {
-  return {
-    id: b.id,
-    buildingCode: b.buildingCode,
-    headImgUrl: absoluteUrl(request, b.headImgUrl),
-    status: b.status,
-    useType: b.useType,
-    buildingName: b.buildingName,
-    minBuildupArea: b.minBuildupArea,
-    maxBuildupArea: b.maxBuildupArea,
-    presentPrice: b.presentPrice,
-    originalPrice: b.originalPrice,
-    totalPrice: b.totalPrice,
-    county: b.county,
-    countyStr: b.countyStr,
-    street: b.street,
-    streetStr: b.streetStr,
-    address: b.address,
-    labelVOS: b.labelVOS,
-    location: locationText(b.lng, b.lat),
-  };
-}
-
 export async function listingRoutes(app: FastifyInstance): Promise<void> {
   const listings = makeListings(app.db.raw);
   const cityOf = (request: FastifyRequest): CityRow | null => listings.cityByName(request.city);
 
   // apartmentList: POST apartment/list?pageSize=&pageNum= {apartmentType, leaseType, filter fields}
-  app.post('/api/apartment/list', async (request) => {
+  app.post('/api/apartment/list', async (request, reply) => {
     const body = bodyOf(request);
     const page = pageOf(request);
     const common = commonFilter(cityOf(request), body);
@@ -177,32 +127,32 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     const leaseTypes = idsField(body, 'leaseType', '租赁方式参数错误');
     if (common === null) return okRows([], 0);
     const filter: ApartmentFilter = { ...common.filter, apartmentTypes, leaseTypes };
-    const { rows, total } = listings.apartments(filter, common.order, page);
-    return okRows(rows.map((a) => apartmentRecord(request, a)), total);
+    return sendEnvelopeText(reply, await app.reads.run({ call: 'apartments', filter, order: common.order, page, origin: publicOrigin(app) }));
   });
 
   // searchBuilding: POST building/searchBuilding?pageSize=&pageNum= {buildingName, filter fields}
-  app.post('/api/building/searchBuilding', async (request) => {
+  app.post('/api/building/searchBuilding', async (request, reply) => {
     const body = bodyOf(request);
     const page = pageOf(request);
     const common = commonFilter(cityOf(request), body);
     const name = fieldText(body, 'buildingName').slice(0, 50);
     if (common === null) return okRows([], 0);
     const filter: BuildingFilter = { ...common.filter, name };
-    const { rows, total } = listings.buildings(filter, common.order, page);
-    return okRows(rows.map((b) => buildingRecord(request, b)), total);
+    return sendEnvelopeText(reply, await app.reads.run({ call: 'buildings', filter, order: common.order, page, origin: publicOrigin(app) }));
   });
 
   // hotBuildings: POST building/hotBuildings {} -> the city's most popular buildings
-  app.post('/api/building/hotBuildings', async (request) => {
+  app.post('/api/building/hotBuildings', async (request, reply) => {
     const city = cityOf(request);
-    return ok(city === null ? [] : listings.hotBuildings(city.id, HOT_BUILDINGS).map((b) => buildingRecord(request, b)));
+    if (city === null) return ok([]);
+    return sendEnvelopeText(reply, await app.reads.run({ call: 'hotBuildings', cityId: city.id, origin: publicOrigin(app) }));
   });
 
   // homeapartment: POST apartment/preferentialApartment (no body) -> special offers of the city
-  app.post('/api/apartment/preferentialApartment', async (request) => {
+  app.post('/api/apartment/preferentialApartment', async (request, reply) => {
     const city = cityOf(request);
-    return ok(city === null ? [] : listings.specialOffers(city.id, SPECIAL_OFFERS).map((a) => apartmentRecord(request, a)));
+    if (city === null) return ok([]);
+    return sendEnvelopeText(reply, await app.reads.run({ call: 'specialOffers', cityId: city.id, origin: publicOrigin(app) }));
   });
 
   // getArea: POST area/getArea {name, id?}: the districts of the city, or a district's sub-districts

@@ -4,8 +4,8 @@
 // without being kept. A term is kept and matched exactly as typed (spaces, "&", "=", "#").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { locationText, makeListings } from '../db/listings.ts';
-import { makeSearch, type SearchApartmentRow, type SearchBuildingRow } from '../db/search.ts';
-import { absoluteUrl, bodyOf, ok, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { makeSearch } from '../db/search.ts';
+import { bodyOf, ok, okRows, publicOrigin, queryOf, refuse, sendEnvelopeText, textField } from '../envelope.ts';
 import { pointOf } from '../formats.ts';
 import { pageOf } from '../paging.ts';
 import { signedInUser } from '../session.ts';
@@ -25,45 +25,6 @@ export function termProblem(term: string): string | null {
   if ([...term].length > MAX_TERM_LENGTH) return '搜索内容过长';
   if (CONTROL.test(term)) return '搜索内容格式错误';
   return null;
-}
-
-function apartmentRecord(request: FastifyRequest, a: SearchApartmentRow) {
-  return {
-    id: a.id,
-    apartmentCode: a.apartmentCode,
-    headImgUrl: absoluteUrl(request, a.headImgUrl),
-    leaseType: a.leaseType,
-    apartmentType: a.apartmentType,
-    apartmentName: a.apartmentName,
-    houseType: a.houseType,
-    houseTypeName: a.houseTypeName,
-    apartmentArea: a.apartmentArea,
-    buildingName: a.buildingName,
-    address: a.address,
-    countyStr: a.countyStr,
-    streetStr: a.streetStr,
-    presentPrice: a.presentPrice,
-    originalPrice: a.originalPrice,
-    location: locationText(a.lng, a.lat),
-  };
-}
-
-function buildingRecord(request: FastifyRequest, b: SearchBuildingRow) {
-  return {
-    id: b.id,
-    buildingCode: b.buildingCode,
-    headImgUrl: absoluteUrl(request, b.headImgUrl),
-    status: b.status,
-    useType: b.useType,
-    buildingName: b.buildingName,
-    minBuildupArea: b.minBuildupArea,
-    maxBuildupArea: b.maxBuildupArea,
-    presentPrice: b.presentPrice,
-    address: b.address,
-    countyStr: b.countyStr,
-    streetStr: b.streetStr,
-    location: locationText(b.lng, b.lat),
-  };
 }
 
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
@@ -116,7 +77,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
 
   // searchList: POST search/list?pageSize=&pageNum= {buildingName, type}: type 1 searches the
   // apartments, anything else the buildings; a blank term finds every listing of the kind
-  app.post('/api/search/list', async (request) => {
+  app.post('/api/search/list', async (request, reply) => {
     const page = pageOf(request);
     const body = bodyOf(request);
     const name = body.buildingName;
@@ -127,11 +88,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     const apartments = textField(body, 'type').trim() === '1';
     const city = cityOf(request);
     if (city === null) return okRows([], 0);
-    if (apartments) {
-      const { rows, total } = search.apartments(city.id, term, page);
-      return okRows(rows.map((a) => apartmentRecord(request, a)), total);
-    }
-    const { rows, total } = search.buildings(city.id, term, page);
-    return okRows(rows.map((b) => buildingRecord(request, b)), total);
+    return sendEnvelopeText(reply, await app.reads.run({
+      call: apartments ? 'searchApartments' : 'searchBuildings', cityId: city.id, term, page, origin: publicOrigin(app),
+    }));
   });
 }

@@ -1,0 +1,162 @@
+// The list calls read in worker threads, each with a read-only connection of its own to the
+// database file, so that the queries and the making of their replies leave the one event loop to
+// taking requests and sending replies. Writes stay on the main connection; the file is in WAL
+// mode, so a job sees every write committed before it began. An in-memory database (the tests)
+// cannot be shared: there, as with no threads set, every job runs on the main connection.
+//
+// The threads start with the first jobs, one more whenever each running one has a job in hand, up
+// to the set number; until the first is ready, jobs run on the main connection. A thread that
+// fails answers its jobs in hand with an error (the caller's reply says so) and is replaced when
+// needed; when threads fail to start three times in a row, the pool stays on the main connection.
+import { Worker } from 'node:worker_threads';
+import type { ListJob, ListReader } from './listReads.ts';
+
+/** What the main thread sends a reader thread. */
+export interface ReaderJob {
+  id: number;
+  job: ListJob;
+}
+
+/** What a reader thread sends: once ready, then the reply text or the error of each job. */
+export type ReaderMessage = { ready: true } | { id: number; text: string } | { id: number; error: string };
+
+/** The data a reader thread starts with. */
+export interface ReaderData {
+  file: string;
+}
+
+export interface ReadPoolOptions {
+  /** The database file; null (in memory) runs every job on the main connection. */
+  file: string | null;
+  /** Threads at most; 0 runs every job on the main connection. */
+  size: number;
+  /** The threads' script: readWorker beside this module (tests give others). */
+  script?: URL;
+  /** Gets a line when the pool gives up starting threads. */
+  log?: (line: string) => void;
+}
+
+/** Failed starts in a row after which the pool reads on the main connection only. */
+const START_ATTEMPTS = 3;
+
+// Compiled (build/server), the modules are .js files side by side; the sources are .ts
+const SOURCES = import.meta.url.endsWith('.ts');
+const READ_WORKER = new URL(SOURCES ? './readWorker.ts' : './readWorker.js', import.meta.url);
+
+/** A worker thread running `script`, a TypeScript one under the loader (a thread does not inherit it). */
+function startThread(script: URL, workerData: ReaderData): Worker {
+  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData });
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(script.href)}); });`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+interface Pending {
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  ready: boolean;
+  /** Settles once the thread is ready or has failed. */
+  started: Promise<void>;
+  pending: Map<number, Pending>;
+}
+
+export class ReadPool {
+  private readers: Reader[] = [];
+  private nextId = 1;
+  private failedStarts = 0;
+  private closed = false;
+
+  constructor(private readonly local: ListReader, private readonly options: ReadPoolOptions) {}
+
+  /** The JSON text of the job's reply, from a reader thread or the main connection. */
+  run(job: ListJob): Promise<string> {
+    const reader = this.pick();
+    if (reader === null) return new Promise((resolve) => resolve(this.local(job)));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (reader.pending.size === 0) reader.worker.ref(); // a job in hand keeps the process alive
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, job } satisfies ReaderJob);
+    });
+  }
+
+  /** Starts every thread now and waits until each is ready or has failed (instead of on demand). */
+  async start(): Promise<void> {
+    while (this.usable && this.readers.length < this.options.size) this.spawn();
+    await Promise.all(this.readers.map((r) => r.started));
+  }
+
+  /** Threads running and ready. */
+  get threads(): number {
+    return this.readers.filter((r) => r.ready).length;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const readers = this.readers;
+    this.readers = [];
+    for (const r of readers) this.settle(r, 'the service is closing');
+    await Promise.all(readers.map((r) => r.worker.terminate()));
+  }
+
+  private get usable(): boolean {
+    return !this.closed && this.options.file !== null && this.options.size > 0 && this.failedStarts < START_ATTEMPTS;
+  }
+
+  /** The ready thread with the fewest jobs in hand (null: run on the main connection); starts another when all are busy. */
+  private pick(): Reader | null {
+    if (!this.usable) return null;
+    let best: Reader | null = null;
+    for (const r of this.readers) {
+      if (r.ready && (best === null || r.pending.size < best.pending.size)) best = r;
+    }
+    const starting = this.readers.some((r) => !r.ready);
+    if (!starting && this.readers.length < this.options.size && (best === null || best.pending.size > 0)) this.spawn();
+    return best;
+  }
+
+  private spawn(): void {
+    const worker = startThread(this.options.script ?? READ_WORKER, { file: this.options.file! });
+    worker.unref();
+    let started = (): void => undefined;
+    const reader: Reader = { worker, ready: false, started: new Promise((done) => { started = done; }), pending: new Map() };
+    this.readers.push(reader);
+    worker.on('message', (m: ReaderMessage) => {
+      if ('ready' in m) {
+        reader.ready = true;
+        this.failedStarts = 0;
+        started();
+        return;
+      }
+      const job = reader.pending.get(m.id);
+      if (job === undefined) return;
+      reader.pending.delete(m.id);
+      if (reader.pending.size === 0) worker.unref();
+      if ('text' in m) job.resolve(m.text);
+      else job.reject(new Error(`list reader: ${m.error}`));
+    });
+    const fail = (reason: string): void => {
+      const at = this.readers.indexOf(reader);
+      if (at < 0) return;
+      this.readers.splice(at, 1);
+      if (!reader.ready && ++this.failedStarts === START_ATTEMPTS) {
+        this.options.log?.(`list readers cannot start (${reason}); the lists are read on the main thread`);
+      }
+      this.settle(reader, reason);
+      started();
+      void worker.terminate();
+    };
+    worker.on('error', (error) => fail(error.message));
+    worker.on('exit', (code) => fail(`the thread stopped with code ${code}`));
+  }
+
+  /** Rejects the jobs a thread has in hand. */
+  private settle(reader: Reader, reason: string): void {
+    for (const job of reader.pending.values()) job.reject(new Error(`list reader stopped: ${reason}`));
+    reader.pending.clear();
+  }
+}
