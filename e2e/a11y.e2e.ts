@@ -48,7 +48,7 @@ const KEPT_COLOURS: KeptColour[] = [
     selector: [
       '.agree-accept', '.bar-call', '.booking-submit', '.cc-submit', '.order-action.primary', '.dp-button', '.form-submit',
       '.help-chat', '.panel-button.confirm', '.pay-button', '.qy-button', '.service-submit', '.sing-now', '.submit',
-      '.weixiu-submit', '.profile-save .van-button__text', '.form-submit .van-button__text',
+      '.weixiu-submit', '.profile-save',
     ].join(', '),
   },
   { text: '#c0c4cc', ground: '#ffffff', selector: '.tab-bar .tab-label' },
@@ -190,8 +190,14 @@ async function isKept(rule: string, target: string, data: unknown): Promise<bool
   return false;
 }
 
+/** Whether the element matches; the words of a kit button count as their button. */
 function matches(target: string, selector: string): Promise<boolean> {
-  return page.evaluate(([one, all]) => document.querySelector(one)?.matches(all) ?? false, [target, selector] as const);
+  return page.evaluate(([one, all]) => {
+    const element = document.querySelector(one);
+    if (!element) return false;
+    const button = element.matches('.van-button__text') ? element.closest('.van-button') : null;
+    return element.matches(all) || (button?.matches(all) ?? false);
+  }, [target, selector] as const);
 }
 
 const some = (view: Locator, selector: string) => expect.poll(() => view.locator(selector).count(), WAIT).toBeGreaterThan(0);
