@@ -70,7 +70,7 @@ describe('the compiled stand-in', () => {
     try {
       await pool.start();
       expect(pool.threads).toBe(1);
-      const job = { call: 'hotBuildings', cityId: t.app.db.raw.prepare("SELECT id FROM cities WHERE name = '苏州市'").pluck().get() as number, origin: 'ORIGIN' } as const;
+      const job = { call: 'hotBuildings', cityId: t.app.db.raw.prepare("SELECT id FROM cities WHERE name = '苏州市'").pluck().get() as number, origin: 'ORIGIN', encoding: null } as const;
       expect(await pool.run(job)).toBe(await t.app.reads.run(job));
     } finally {
       await pool.close();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/build/precompress.ts';
-import { COMPRESS_AT_ONCE_MAX, COMPRESS_THRESHOLD } from './delivery.ts';
+import { COMPRESS_AT_ONCE_MAX, COMPRESS_THRESHOLD } from './compression.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;

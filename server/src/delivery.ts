@@ -4,37 +4,23 @@
 // @fastify/static sends as they are. Caching: content-hashed build files for a year, everything
 // else of the client (index.html, config.json, the pictures below static/) revalidated on every use.
 import { createHash } from 'node:crypto';
-import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-/** Replies smaller than this are sent as they are. */
-export const COMPRESS_THRESHOLD = 1024;
-
-/**
- * Replies up to this size are compressed in one call, larger ones through a stream. A stream costs
- * a millisecond or more of plumbing per reply, many times what brotli takes for a page of a list
- * (about 5 KB, a tenth of a millisecond); the one call blocks for about a millisecond at this size.
- */
-export const COMPRESS_AT_ONCE_MAX = 64 * 1024;
+import { BROTLI_OPTIONS, COMPRESS_AT_ONCE_MAX, COMPRESS_THRESHOLD, ENCODINGS, GZIP_OPTIONS } from './compression.ts';
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 
-/**
- * Compression of every reply of the routes registered after it. Per-request brotli runs at a low
- * quality: the highest costs tens of milliseconds per reply, and the built files have it already;
- * at 3 a list page takes about half the time of 5 and comes out a few per cent larger.
- */
+/** Compression of every reply of the routes registered after it (settings in compression.ts). */
 export function registerCompression(app: FastifyInstance): void {
   // on the root instance itself, so that it reaches every route group registered after it
   app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     syncThreshold: COMPRESS_AT_ONCE_MAX,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } },
-    zlibOptions: { level: 6 },
+    encodings: [...ENCODINGS],
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
   });
 }
 

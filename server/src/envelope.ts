@@ -1,6 +1,6 @@
 // The reply envelope of every service call, the reading of request fields and headers, and the
 // stand-in's absolute URLs. Every route answers through these helpers; sessions are in session.ts.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -37,11 +37,6 @@ export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {
 
 export function okRows<T>(rows: T[], total: number, msg: string = Msg.query): PagedEnvelope<T> {
   return { code: Code.ok, msg, rows, total };
-}
-
-/** Sends the JSON text of an envelope made elsewhere (listReads.ts) as Fastify sends an envelope. */
-export function sendEnvelopeText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** A refusal the client shows to the user as a toast: `msg` must be Chinese and user-facing. */

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Msg } from './envelope.ts';
 import type { ListJob } from './listReads.ts';
-import { ReadPool } from './readPool.ts';
+import { READER_IDLE_MS, ReadPool } from './readPool.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 const CITY = encodeURIComponent('苏州市');
-const JOB: ListJob = { call: 'hotBuildings', cityId: 1, origin: 'http://127.0.0.1:8080' };
+const JOB: ListJob = { call: 'hotBuildings', cityId: 1, origin: 'http://127.0.0.1:8080', encoding: null };
 
 /** A reader thread's script given as its source. */
 const script = (source: string) => new URL(`data:text/javascript,${encodeURIComponent(source)}`);
@@ -36,8 +36,10 @@ describe('list readers in worker threads', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const call = (t: TestApp, path: string, body: object) =>
-    t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { city: CITY, 'content-type': 'application/json' }, payload: body });
+  const call = (t: TestApp, path: string, body: object, accept?: string) => t.app.inject({
+    method: 'POST', url: `/api/${path}`, payload: body,
+    headers: { city: CITY, 'content-type': 'application/json', ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+  });
 
   it.each([
     ['apartment/list?pageSize=10&pageNum=1', { apartmentType: 0 }],
@@ -49,12 +51,16 @@ describe('list readers in worker threads', () => {
     ['apartment/preferentialApartment', {}],
     ['search/list?pageSize=10&pageNum=1', { buildingName: '苏州', type: 1 }],
     ['search/list?pageSize=10&pageNum=1', { buildingName: '园', type: 2 }],
-  ])('answers %s %j as the main thread does', async (path, body) => {
+  ])('answers %s %j as the main thread does, byte for byte, compressed or not', async (path, body) => {
     expect(inThreads.app.reads.threads).toBe(2);
-    const [main, threads] = await Promise.all([call(onMain, path, body), call(inThreads, path, body)]);
-    expect(threads.headers['content-type']).toBe(main.headers['content-type']);
-    expect(threads.body).toBe(main.body);
-    expect(threads.json().code).toBe(200);
+    for (const accept of [undefined, 'br', 'gzip, deflate', '*', 'identity', 'gzip;q=0.5, br;q=0.1']) {
+      const [main, threads] = await Promise.all([call(onMain, path, body, accept), call(inThreads, path, body, accept)]);
+      for (const name of ['content-type', 'content-encoding', 'content-length', 'vary']) {
+        expect(threads.headers[name], `${name} (accepting ${accept})`).toBe(main.headers[name]);
+      }
+      expect(threads.rawPayload.equals(main.rawPayload), `accepting ${accept}`).toBe(true);
+    }
+    expect((await call(inThreads, path, body)).json().code).toBe(200);
   });
 
   it('reads what the main connection wrote before', async () => {
@@ -93,6 +99,27 @@ describe('the reader pool', () => {
       else await expect(pool.run(JOB)).resolves.toBe('main thread: hotBuildings');
     } finally {
       await pool.close();
+    }
+  });
+
+  it('ends a thread that has had no job for a while, and starts one again when needed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answering = script(`${READY} parentPort.on('message', ({ id }) => parentPort.postMessage({ id, reply: 'thread' }));`);
+    const pool = new ReadPool(local, { file: 'unused.sqlite', size: 1, script: answering });
+    try {
+      await pool.start();
+      vi.advanceTimersByTime(READER_IDLE_MS - 1);
+      await expect(pool.run(JOB)).resolves.toBe('thread');
+      vi.advanceTimersByTime(READER_IDLE_MS - 1);
+      expect(pool.threads).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(pool.threads).toBe(0);
+      await expect(pool.run(JOB)).resolves.toBe('main thread: hotBuildings');
+      await pool.start();
+      await expect(pool.run(JOB)).resolves.toBe('thread');
+    } finally {
+      await pool.close();
+      vi.useRealTimers();
     }
   });
 

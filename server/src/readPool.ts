@@ -5,11 +5,12 @@
 // cannot be shared: there, as with no threads set, every job runs on the main connection.
 //
 // The threads start with the first jobs, one more whenever each running one has a job in hand, up
-// to the set number; until the first is ready, jobs run on the main connection. A thread that
+// to the set number; until the first is ready, jobs run on the main connection. A thread without a
+// job for a minute ends, so that the memory of a burst is given back. A thread that
 // fails answers its jobs in hand with an error (the caller's reply says so) and is replaced when
 // needed; when threads fail to start three times in a row, the pool stays on the main connection.
 import { Worker } from 'node:worker_threads';
-import type { ListJob, ListReader } from './listReads.ts';
+import type { ListJob, ListReader, ListReply } from './listReads.ts';
 
 /** What the main thread sends a reader thread. */
 export interface ReaderJob {
@@ -18,7 +19,7 @@ export interface ReaderJob {
 }
 
 /** What a reader thread sends: once ready, then the reply text or the error of each job. */
-export type ReaderMessage = { ready: true } | { id: number; text: string } | { id: number; error: string };
+export type ReaderMessage = { ready: true } | { id: number; reply: ListReply } | { id: number; error: string };
 
 /** The data a reader thread starts with. */
 export interface ReaderData {
@@ -39,6 +40,9 @@ export interface ReadPoolOptions {
 /** Failed starts in a row after which the pool reads on the main connection only. */
 const START_ATTEMPTS = 3;
 
+/** A thread without a job for this long ends (another starts when needed). */
+export const READER_IDLE_MS = 60_000;
+
 // Compiled (build/server), the modules are .js files side by side; the sources are .ts
 const SOURCES = import.meta.url.endsWith('.ts');
 const READ_WORKER = new URL(SOURCES ? './readWorker.ts' : './readWorker.js', import.meta.url);
@@ -52,16 +56,19 @@ function startThread(script: URL, workerData: ReaderData): Worker {
 }
 
 interface Pending {
-  resolve: (text: string) => void;
+  resolve: (reply: ListReply) => void;
   reject: (error: Error) => void;
 }
 
 interface Reader {
   worker: Worker;
   ready: boolean;
-  /** Settles once the thread is ready or has failed. */
+  /** Settles once the thread is ready, has failed or the pool has closed; `markStarted` settles it. */
   started: Promise<void>;
+  markStarted: () => void;
   pending: Map<number, Pending>;
+  /** Ends the thread once it has been idle for READER_IDLE_MS. */
+  idle?: NodeJS.Timeout;
 }
 
 export class ReadPool {
@@ -72,11 +79,15 @@ export class ReadPool {
 
   constructor(private readonly local: ListReader, private readonly options: ReadPoolOptions) {}
 
-  /** The JSON text of the job's reply, from a reader thread or the main connection. */
-  run(job: ListJob): Promise<string> {
+  /**
+   * The job's reply, from a reader thread or the main connection. The main thread leaves the
+   * compression to the reply hook, as for every reply: it costs the same there.
+   */
+  run(job: ListJob): Promise<ListReply> {
     const reader = this.pick();
-    if (reader === null) return new Promise((resolve) => resolve(this.local(job)));
+    if (reader === null) return new Promise((resolve) => resolve(this.local({ ...job, encoding: null })));
     const id = this.nextId++;
+    clearTimeout(reader.idle);
     return new Promise((resolve, reject) => {
       if (reader.pending.size === 0) reader.worker.ref(); // a job in hand keeps the process alive
       reader.pending.set(id, { resolve, reject });
@@ -99,7 +110,10 @@ export class ReadPool {
     this.closed = true;
     const readers = this.readers;
     this.readers = [];
-    for (const r of readers) this.settle(r, 'the service is closing');
+    for (const r of readers) {
+      clearTimeout(r.idle);
+      this.settle(r, 'the service is closing');
+    }
     await Promise.all(readers.map((r) => r.worker.terminate()));
   }
 
@@ -122,21 +136,26 @@ export class ReadPool {
   private spawn(): void {
     const worker = startThread(this.options.script ?? READ_WORKER, { file: this.options.file! });
     worker.unref();
-    let started = (): void => undefined;
-    const reader: Reader = { worker, ready: false, started: new Promise((done) => { started = done; }), pending: new Map() };
+    let markStarted = (): void => undefined;
+    const started = new Promise<void>((done) => { markStarted = done; });
+    const reader: Reader = { worker, ready: false, started, markStarted, pending: new Map() };
     this.readers.push(reader);
     worker.on('message', (m: ReaderMessage) => {
       if ('ready' in m) {
         reader.ready = true;
         this.failedStarts = 0;
-        started();
+        this.idleFrom(reader);
+        markStarted();
         return;
       }
       const job = reader.pending.get(m.id);
       if (job === undefined) return;
       reader.pending.delete(m.id);
-      if (reader.pending.size === 0) worker.unref();
-      if ('text' in m) job.resolve(m.text);
+      if (reader.pending.size === 0) {
+        worker.unref();
+        this.idleFrom(reader);
+      }
+      if ('reply' in m) job.resolve(m.reply);
       else job.reject(new Error(`list reader: ${m.error}`));
     });
     const fail = (reason: string): void => {
@@ -146,17 +165,30 @@ export class ReadPool {
       if (!reader.ready && ++this.failedStarts === START_ATTEMPTS) {
         this.options.log?.(`list readers cannot start (${reason}); the lists are read on the main thread`);
       }
+      clearTimeout(reader.idle);
       this.settle(reader, reason);
-      started();
       void worker.terminate();
     };
     worker.on('error', (error) => fail(error.message));
     worker.on('exit', (code) => fail(`the thread stopped with code ${code}`));
   }
 
-  /** Rejects the jobs a thread has in hand. */
+  /** Ends the thread if it gets no job within READER_IDLE_MS from now. */
+  private idleFrom(reader: Reader): void {
+    clearTimeout(reader.idle);
+    reader.idle = setTimeout(() => {
+      const at = this.readers.indexOf(reader);
+      if (at < 0 || reader.pending.size > 0) return;
+      this.readers.splice(at, 1);
+      void reader.worker.terminate();
+    }, READER_IDLE_MS);
+    reader.idle.unref();
+  }
+
+  /** Rejects the jobs a thread has in hand (and ends a wait for its start). */
   private settle(reader: Reader, reason: string): void {
     for (const job of reader.pending.values()) job.reject(new Error(`list reader stopped: ${reason}`));
     reader.pending.clear();
+    reader.markStarted();
   }
 }

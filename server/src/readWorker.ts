@@ -1,5 +1,5 @@
 // A reader thread of the list calls (readPool.ts): a read-only connection to the database file,
-// and for each job the JSON text of its reply or the error that stopped it.
+// and for each job its reply or the error that stopped it.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnly } from './db/connection.ts';
 import { makeListReader } from './listReads.ts';
@@ -11,7 +11,7 @@ const send = (m: ReaderMessage): void => port.postMessage(m);
 
 port.on('message', ({ id, job }: ReaderJob) => {
   try {
-    send({ id, text: read(job) });
+    send({ id, reply: read(job) });
   } catch (error) {
     send({ id, error: error instanceof Error ? error.message : String(error) });
   }

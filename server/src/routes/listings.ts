@@ -16,7 +16,8 @@ import {
   makeListings, type ApartmentFilter, type BuildingFilter, type CityRow,
   type ListFilter, type Order, type Point, type Range, locationText,
 } from '../db/listings.ts';
-import { bodyOf, ok, okRows, publicOrigin, Refusal, sendEnvelopeText, type Fields } from '../envelope.ts';
+import { bodyOf, ok, okRows, Refusal, type Fields } from '../envelope.ts';
+import { sendList } from '../listReads.ts';
 import { pageOf } from '../paging.ts';
 
 /** Radius of the hot-position filter, in metres. */
@@ -127,7 +128,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     const leaseTypes = idsField(body, 'leaseType', '租赁方式参数错误');
     if (common === null) return okRows([], 0);
     const filter: ApartmentFilter = { ...common.filter, apartmentTypes, leaseTypes };
-    return sendEnvelopeText(reply, await app.reads.run({ call: 'apartments', filter, order: common.order, page, origin: publicOrigin(app) }));
+    return sendList(request, reply, { call: 'apartments', filter, order: common.order, page });
   });
 
   // searchBuilding: POST building/searchBuilding?pageSize=&pageNum= {buildingName, filter fields}
@@ -138,21 +139,21 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     const name = fieldText(body, 'buildingName').slice(0, 50);
     if (common === null) return okRows([], 0);
     const filter: BuildingFilter = { ...common.filter, name };
-    return sendEnvelopeText(reply, await app.reads.run({ call: 'buildings', filter, order: common.order, page, origin: publicOrigin(app) }));
+    return sendList(request, reply, { call: 'buildings', filter, order: common.order, page });
   });
 
   // hotBuildings: POST building/hotBuildings {} -> the city's most popular buildings
   app.post('/api/building/hotBuildings', async (request, reply) => {
     const city = cityOf(request);
     if (city === null) return ok([]);
-    return sendEnvelopeText(reply, await app.reads.run({ call: 'hotBuildings', cityId: city.id, origin: publicOrigin(app) }));
+    return sendList(request, reply, { call: 'hotBuildings', cityId: city.id });
   });
 
   // homeapartment: POST apartment/preferentialApartment (no body) -> special offers of the city
   app.post('/api/apartment/preferentialApartment', async (request, reply) => {
     const city = cityOf(request);
     if (city === null) return ok([]);
-    return sendEnvelopeText(reply, await app.reads.run({ call: 'specialOffers', cityId: city.id, origin: publicOrigin(app) }));
+    return sendList(request, reply, { call: 'specialOffers', cityId: city.id });
   });
 
   // getArea: POST area/getArea {name, id?}: the districts of the city, or a district's sub-districts

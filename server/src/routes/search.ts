@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { locationText, makeListings } from '../db/listings.ts';
 import { makeSearch } from '../db/search.ts';
-import { bodyOf, ok, okRows, publicOrigin, queryOf, refuse, sendEnvelopeText, textField } from '../envelope.ts';
+import { bodyOf, ok, okRows, queryOf, refuse, textField } from '../envelope.ts';
+import { sendList } from '../listReads.ts';
 import { pointOf } from '../formats.ts';
 import { pageOf } from '../paging.ts';
 import { signedInUser } from '../session.ts';
@@ -88,8 +89,6 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     const apartments = textField(body, 'type').trim() === '1';
     const city = cityOf(request);
     if (city === null) return okRows([], 0);
-    return sendEnvelopeText(reply, await app.reads.run({
-      call: apartments ? 'searchApartments' : 'searchBuildings', cityId: city.id, term, page, origin: publicOrigin(app),
-    }));
+    return sendList(request, reply, { call: apartments ? 'searchApartments' : 'searchBuildings', cityId: city.id, term, page });
   });
 }
