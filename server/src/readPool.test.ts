@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Msg } from './envelope.ts';
 import type { ListJob } from './listReads.ts';
-import { READER_IDLE_MS, ReadPool } from './readPool.ts';
+import { READER_ANSWER_MS, READER_IDLE_MS, ReadPool } from './readPool.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 const CITY = encodeURIComponent('苏州市');
@@ -117,6 +117,40 @@ describe('the reader pool', () => {
       await expect(pool.run(JOB)).resolves.toBe('main thread: hotBuildings');
       await pool.start();
       await expect(pool.run(JOB)).resolves.toBe('thread');
+    } finally {
+      await pool.close();
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends a thread that leaves a job unanswered, with an error for each of its jobs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pool = new ReadPool(local, { file: 'unused.sqlite', size: 1, script: script(`${READY} parentPort.on('message', () => {});`) });
+    try {
+      await pool.start();
+      const first = expect(pool.run(JOB)).rejects.toThrow(/no answer within 10 s/);
+      vi.advanceTimersByTime(READER_ANSWER_MS / 2);
+      const second = expect(pool.run(JOB)).rejects.toThrow(/no answer within 10 s/);
+      vi.advanceTimersByTime(READER_ANSWER_MS / 2 - 1);
+      expect(pool.threads).toBe(1);
+      vi.advanceTimersByTime(1);
+      await Promise.all([first, second]);
+      expect(pool.threads).toBe(0);
+    } finally {
+      await pool.close();
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends a thread that does not become ready, and reads on the main connection meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pool = new ReadPool(local, { file: 'unused.sqlite', size: 1, script: script("setInterval(() => {}, 1000);") });
+    try {
+      const starting = pool.start();
+      await expect(pool.run(JOB)).resolves.toBe('main thread: hotBuildings');
+      vi.advanceTimersByTime(READER_ANSWER_MS);
+      await starting;
+      expect(pool.threads).toBe(0);
     } finally {
       await pool.close();
       vi.useRealTimers();

@@ -6,9 +6,10 @@
 //
 // The threads start with the first jobs, one more whenever each running one has a job in hand, up
 // to the set number; until the first is ready, jobs run on the main connection. A thread without a
-// job for a minute ends, so that the memory of a burst is given back. A thread that
-// fails answers its jobs in hand with an error (the caller's reply says so) and is replaced when
-// needed; when threads fail to start three times in a row, the pool stays on the main connection.
+// job for a minute ends, so that the memory of a burst is given back. A thread that fails, or leaves
+// a job unanswered for ten seconds, is ended; its jobs in hand get an error (the caller's reply says
+// so), and another starts when needed. When threads fail to start three times in a row, the pool
+// stays on the main connection.
 import { Worker } from 'node:worker_threads';
 import type { ListJob, ListReader, ListReply } from './listReads.ts';
 
@@ -43,6 +44,13 @@ const START_ATTEMPTS = 3;
 /** A thread without a job for this long ends (another starts when needed). */
 export const READER_IDLE_MS = 60_000;
 
+/**
+ * A thread that has not answered a job, or not become ready, for this long is taken for hung and
+ * ended. A job waits at most SQLite's busy timeout (5 s, connection.ts) for a lock, then fails with
+ * an answer.
+ */
+export const READER_ANSWER_MS = 10_000;
+
 // Compiled (build/server), the modules are .js files side by side; the sources are .ts
 const SOURCES = import.meta.url.endsWith('.ts');
 const READ_WORKER = new URL(SOURCES ? './readWorker.ts' : './readWorker.js', import.meta.url);
@@ -58,6 +66,7 @@ function startThread(script: URL, workerData: ReaderData): Worker {
 interface Pending {
   resolve: (reply: ListReply) => void;
   reject: (error: Error) => void;
+  deadline: NodeJS.Timeout;
 }
 
 interface Reader {
@@ -69,6 +78,8 @@ interface Reader {
   pending: Map<number, Pending>;
   /** Ends the thread once it has been idle for READER_IDLE_MS. */
   idle?: NodeJS.Timeout;
+  /** Ends the thread and rejects its jobs in hand. */
+  fail: (reason: string) => void;
 }
 
 export class ReadPool {
@@ -90,7 +101,8 @@ export class ReadPool {
     clearTimeout(reader.idle);
     return new Promise((resolve, reject) => {
       if (reader.pending.size === 0) reader.worker.ref(); // a job in hand keeps the process alive
-      reader.pending.set(id, { resolve, reject });
+      const deadline = setTimeout(() => reader.fail(`no answer within ${READER_ANSWER_MS / 1000} s`), READER_ANSWER_MS);
+      reader.pending.set(id, { resolve, reject, deadline });
       reader.worker.postMessage({ id, job } satisfies ReaderJob);
     });
   }
@@ -108,12 +120,8 @@ export class ReadPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    const readers = this.readers;
-    this.readers = [];
-    for (const r of readers) {
-      clearTimeout(r.idle);
-      this.settle(r, 'the service is closing');
-    }
+    const readers = [...this.readers];
+    for (const r of readers) r.fail('the service is closing');
     await Promise.all(readers.map((r) => r.worker.terminate()));
   }
 
@@ -138,10 +146,25 @@ export class ReadPool {
     worker.unref();
     let markStarted = (): void => undefined;
     const started = new Promise<void>((done) => { markStarted = done; });
-    const reader: Reader = { worker, ready: false, started, markStarted, pending: new Map() };
+    const fail = (reason: string): void => {
+      const at = this.readers.indexOf(reader);
+      if (at < 0) return;
+      this.readers.splice(at, 1);
+      if (!reader.ready && !this.closed && ++this.failedStarts === START_ATTEMPTS) {
+        this.options.log?.(`list readers cannot start (${reason}); the lists are read on the main thread`);
+      }
+      clearTimeout(reader.idle);
+      clearTimeout(startDeadline);
+      this.settle(reader, reason);
+      void worker.terminate();
+    };
+    const reader: Reader = { worker, ready: false, started, markStarted, pending: new Map(), fail };
     this.readers.push(reader);
+    const startDeadline = setTimeout(() => fail(`not ready within ${READER_ANSWER_MS / 1000} s`), READER_ANSWER_MS);
+    startDeadline.unref();
     worker.on('message', (m: ReaderMessage) => {
       if ('ready' in m) {
+        clearTimeout(startDeadline);
         reader.ready = true;
         this.failedStarts = 0;
         this.idleFrom(reader);
@@ -150,6 +173,7 @@ export class ReadPool {
       }
       const job = reader.pending.get(m.id);
       if (job === undefined) return;
+      clearTimeout(job.deadline);
       reader.pending.delete(m.id);
       if (reader.pending.size === 0) {
         worker.unref();
@@ -158,17 +182,6 @@ export class ReadPool {
       if ('reply' in m) job.resolve(m.reply);
       else job.reject(new Error(`list reader: ${m.error}`));
     });
-    const fail = (reason: string): void => {
-      const at = this.readers.indexOf(reader);
-      if (at < 0) return;
-      this.readers.splice(at, 1);
-      if (!reader.ready && ++this.failedStarts === START_ATTEMPTS) {
-        this.options.log?.(`list readers cannot start (${reason}); the lists are read on the main thread`);
-      }
-      clearTimeout(reader.idle);
-      this.settle(reader, reason);
-      void worker.terminate();
-    };
     worker.on('error', (error) => fail(error.message));
     worker.on('exit', (code) => fail(`the thread stopped with code ${code}`));
   }
@@ -187,7 +200,10 @@ export class ReadPool {
 
   /** Rejects the jobs a thread has in hand (and ends a wait for its start). */
   private settle(reader: Reader, reason: string): void {
-    for (const job of reader.pending.values()) job.reject(new Error(`list reader stopped: ${reason}`));
+    for (const job of reader.pending.values()) {
+      clearTimeout(job.deadline);
+      job.reject(new Error(`list reader stopped: ${reason}`));
+    }
     reader.pending.clear();
     reader.markStarted();
   }
