@@ -46,7 +46,7 @@ const KEPT_COLOURS: KeptColour[] = [
     text: '#ffffff',
     ground: '#e7513d',
     selector: [
-      '.agree-accept', '.bar-call', '.booking-submit', '.cc-submit', '.order-action.primary', '.dp-button', '.form-submit',
+      '.agree-accept', '.bar-call', '.booking-submit', '.cc-submit', '.order-action.van-button--primary', '.dp-button', '.form-submit',
       '.help-chat', '.panel-button.confirm', '.pay-button', '.qy-button', '.service-submit', '.sing-now', '.submit',
       '.weixiu-submit', '.profile-save',
     ].join(', '),
