@@ -7,6 +7,7 @@ import { precompress } from './scripts/build/precompress.ts';
 import { preloadFirstScreen } from './scripts/build/preloadFirstScreen.ts';
 import { kitIcons } from './scripts/build/kitIcons.ts';
 import { offlineApp } from './scripts/build/offlineApp.ts';
+import { startPage } from './scripts/build/startPage.ts';
 
 // The stand-in service serves dist/ and the API on one origin; `npm run dev`
 // proxies the API to a stand-in started with `npm run serve`.
@@ -21,6 +22,7 @@ export default defineConfig({
     // the entry page and the home tab it switches to
     preloadFirstScreen({ settings: 'config.json', pages: ['src/appShell.ts'] }),
     offlineApp(),
+    startPage({ favicon: 'static/favicon.png' }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -68,7 +68,8 @@ describe('installable app', () => {
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("manifest-src 'self'");
     const html = await page.text();
-    expect(html).toContain('rel="manifest"');
+    // the app links the manifest once its first screen is up (next test), not index.html
+    expect(html).not.toContain('rel="manifest"');
     expect(html).toContain('rel="apple-touch-icon"');
   });
 
@@ -76,6 +77,7 @@ describe('installable app', () => {
     const { context, page } = await consentedPage();
     await page.goto(app.product.url);
     await expect.poll(() => pageOf(page, 'pages/index/index').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href'), { timeout: 15000 }).toBe('manifest.webmanifest');
     await untilOffline(page);
 
     const built = readdirSync(resolve(import.meta.dirname, '..', 'dist', 'assets'))

@@ -1,5 +1,5 @@
 // Cold start of the home tab beside an empty Vite + Vue app, measured in one run:
-//   node --import tsx scripts/bench-start.ts [--runs 5] [--explain]
+//   node --import tsx scripts/bench-start.ts [--runs 5] [--explain] [--no-build]
 // (BENCH_REPORT=file.json keeps the last Lighthouse report; --explain prints, after the runs, the
 // timeline Lighthouse's simulation builds for the home tab's LCP: see `explain` below.)
 //
@@ -31,6 +31,10 @@ import { findChromium, projectRoot } from './lib/pictures.ts';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const EXPLAIN = process.argv.includes('--explain');
+/** Measure the client as it stands in dist/ (to try a change to the built files by hand). */
+const BUILD = !process.argv.includes('--no-build');
+/** Throttle the load itself (Chrome's own network and CPU throttling) instead of simulating it. */
+const DEVTOOLS = process.argv.includes('--devtools');
 const work = join(projectRoot, 'node_modules', '.cache', 'orvia-bench');
 
 interface Sample {
@@ -98,6 +102,7 @@ async function measure(browser: Browser, url: string, artifactsDir?: string): Pr
     const keep = artifactsDir ? { gatherMode: artifactsDir, auditMode: artifactsDir } : {};
     const result = await lighthouse(url, {
       output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, ...keep,
+      ...(DEVTOOLS ? { throttlingMethod: 'devtools' as const } : {}),
     }, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(result.lhr));
@@ -168,8 +173,10 @@ function summary(samples: Sample[]): Sample {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync(join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the client build failed');
+  if (BUILD) {
+    const built = spawnSync(join(projectRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the client build failed');
+  }
   const emptyDist = await buildEmptyApp();
   const empty = await serveFolder(emptyDist);
   const product = await startProduct({ LOG_LEVEL: 'silent' });

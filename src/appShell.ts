@@ -2,6 +2,7 @@
 // and the home tab): a chunk of its own, which index.html fetches beside the entry script and
 // start-up opens once the first requests are out, so that those requests do not wait for it.
 import { createPinia, setActivePinia } from 'pinia';
+import { reactive } from 'vue';
 import App from './App.vue';
 import { $base } from '@/common/base';
 import { hideloading, loading, openMap, toast, token } from '@/common/helpers';
@@ -9,6 +10,7 @@ import { loadPage } from '@/pages/loader';
 import { afterLoadIdle, afterPaint, closeLaunchScreen, mountApp } from '@/platform/launch';
 import { reLaunch } from '@/platform/navigation';
 import { useStore } from '@/store/store';
+import { provideReactivity } from '@/shared/lateReactive';
 // The kit's toast, dialogs and action sheet come in this chunk too: the home tab shows its busy
 // indicator at every start.
 import '@/platform/ui/feedbackKit';
@@ -18,6 +20,8 @@ import '@/platform/ui/feedbackKit';
  * opens the entry page and closes the launch screen once it has rendered; then the service worker.
  */
 export async function openShell(): Promise<void> {
+  // what the entry script kept so far (dictionaries, notices) becomes reactive before any screen reads it
+  provideReactivity(reactive);
   const pinia = createPinia();
   setActivePinia(pinia);
   useStore();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { applyConfig } from '@/shared/config';
 import { setTransport } from '@/platform/http';
@@ -93,5 +94,20 @@ describe('loadDictionaries', () => {
     expect(globalData.buildArr).toEqual([]);
     expect(globalData.buildType2).toEqual([]);
     expect(globalData.buildType3).toEqual([]);
+  });
+});
+
+describe('the cache before and after the screens come', () => {
+  it('keeps a list that came before the screens, and shows a later one in what the screens compute', async () => {
+    vi.resetModules();
+    const fresh = await import('./dict');
+    const { provideReactivity } = await import('@/shared/lateReactive');
+    const early: DictEntry[] = [{ dictLabel: '整租', dictValue: '0' }];
+    fresh.globalData.buildType8 = early;
+    provideReactivity(reactive);
+    const label = computed(() => fresh.dictLabel(fresh.globalData.houseArr, 1));
+    expect([fresh.globalData.buildType8, label.value]).toEqual([early, '']);
+    fresh.globalData.houseArr = [{ dictLabel: '一室', dictValue: '1' }];
+    expect(label.value).toBe('一室');
   });
 });

@@ -1,6 +1,6 @@
 // The dictionary cache: sixteen lists fetched once at launch, and the lookup
 // of a code's label.
-import { reactive } from 'vue';
+import { onReactivity } from '@/shared/lateReactive';
 import { Home } from '@/api/Home';
 import type { DictEntry } from '@/api/records';
 
@@ -28,9 +28,12 @@ export const DICTIONARIES = [
 
 export type DictKey = (typeof DICTIONARIES)[number][0];
 
-export const globalData = reactive(
-  Object.fromEntries(DICTIONARIES.map(([key]) => [key, [] as DictEntry[]])) as Record<DictKey, DictEntry[]>,
-);
+/** The sixteen lists; reactive once the screens have come (a list that arrives later shows then). */
+// re-bound once, to its reactive copy
+export let globalData = Object.fromEntries(DICTIONARIES.map(([key]) => [key, [] as DictEntry[]])) as Record<DictKey, DictEntry[]>;
+onReactivity((reactive) => {
+  globalData = reactive(globalData);
+});
 
 /**
  * Issues the sixteen requests at once, in table order, none waiting for

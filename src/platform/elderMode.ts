@@ -1,19 +1,26 @@
 // 长辈模式: larger type and targets, darker secondary text, no self-moving
 // carousels. The device keeps the choice; the look is one class on the root
 // element (see styles/elder.css), so it applies before the first page renders.
-import { readonly, ref } from 'vue';
+import { onReactivity } from '@/shared/lateReactive';
 import { getStorage, setStorage } from './storage';
 
 export const ELDER_MODE_KEY = 'elder-mode';
 export const ELDER_MODE_CLASS = 'elder-mode';
 
-const on = ref(false);
+let state = { on: false };
+onReactivity((reactive) => {
+  state = reactive(state);
+});
 
-/** Whether 长辈模式 is on (reactive; components read it, e.g. to stop autoplay). */
-export const elderMode = readonly(on);
+/** Whether 长辈模式 is on, as `elderMode.value` (reactive with the screens; components read it, e.g. to stop autoplay). */
+export const elderMode: { readonly value: boolean } = {
+  get value() {
+    return state.on;
+  },
+};
 
 function show(value: boolean): void {
-  on.value = value;
+  state.on = value;
   document.documentElement.classList.toggle(ELDER_MODE_CLASS, value);
 }
 

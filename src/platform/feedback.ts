@@ -4,7 +4,7 @@
 // The kit's controls come in chunks of their own (ui/feedbackKit with the screens, ui/dialogKit on
 // the first modal or sheet): calls made before they have come wait for them, in the order they
 // were made (ui/feedbackSlot).
-import { reactive } from 'vue';
+import { onReactivity } from '@/shared/lateReactive';
 import { dialogControls, toastControls } from './ui/feedbackSlot';
 import { pushBackLayer } from './navigation/backLayers';
 import { encodeComponent } from './links';
@@ -144,7 +144,10 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
-const sheet = reactive({ show: false, title: '', items: [] as string[], cancelText: '取消', settle: (_index: number) => {} });
+let sheet = { show: false, title: '', items: [] as string[], cancelText: '取消', settle: (_index: number) => {} };
+onReactivity((reactive) => {
+  sheet = reactive(sheet);
+});
 let sheetMounted = false;
 
 function mountSheet(): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 
 /** The motion module as it starts on a device whose "reduce motion" is `on`; `flip` changes it later. */
 async function onDevice(on: boolean) {
@@ -8,6 +9,8 @@ async function onDevice(on: boolean) {
     addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.push(listener),
   }));
   vi.resetModules();
+  // a fresh start: the screens' code makes the kept state reactive, as at start-up
+  (await import('@/shared/lateReactive')).provideReactivity(reactive);
   const motion = await import('./motion');
   const elder = await import('./elderMode');
   return { ...motion, ...elder, flip: (matches: boolean) => listeners.forEach((listener) => listener({ matches })) };

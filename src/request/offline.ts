@@ -1,13 +1,17 @@
 // What the request layer tells the user about the network: the one calm bar
 // while replies come from the device, and the message of a call that could
 // not go out.
-import { reactive } from 'vue';
+import { onReactivity } from '@/shared/lateReactive';
 
 export const OFFLINE_NOTICE = '网络不可用，显示的是上次加载的内容';
 export const NO_NETWORK = '网络不可用，请稍后重试';
 
 /** The bar "网络不可用，显示的是上次加载的内容". */
-export const offlineNotice = reactive({ visible: false });
+// re-bound once, to its reactive copy
+export let offlineNotice = { visible: false };
+onReactivity((reactive) => {
+  offlineNotice = reactive(offlineNotice);
+});
 
 /** Shown once per spell without a network: closing it keeps it closed until the network is back. */
 let toldThisSpell = false;

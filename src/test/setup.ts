@@ -1,5 +1,9 @@
 // Shared set-up of the unit and component tests (happy-dom).
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { reactive } from 'vue';
+import { provideReactivity } from '@/shared/lateReactive';
+// The screens' state is reactive from the start, as the app makes it before its first screen.
+provideReactivity(reactive);
 // The kit's toast, dialogs and action sheet, there from the start (the app loads the dialogs on
 // first use).
 import '@/platform/ui/feedbackKit';
