@@ -4,11 +4,13 @@
 // For each scale: a fresh data folder, the seed data, then copies of every city's listings
 // (scripts/lib/moreListings.ts), and each list call timed in-process (one client, median of 40
 // after every call was made 20 times). At the largest scale also 50 clients over HTTP at once (in
-// five processes of their own, scripts/lib/loadClients.ts), three times: each sending its next call
+// five processes of their own, scripts/lib/loadClients.ts), four times: each sending its next call
 // as soon as the last reply is in (the service flat out) on the freshly started stand-in, the same
-// again once it has run for a while, and each pausing half a second to a second and a half between
-// calls (people paging); p50, p99, failures and the stand-in's CPU time per call, each client's
-// connection opened by one call of its own before the timed calls start. The stand-in over
+// again once it has run for a while, each pausing half a second to a second and a half between
+// calls (people paging), each client's connection opened by one call of its own before the timed
+// calls start; and flat out again with each process's clients starting as soon as it is up, so
+// that clients connect into the running load. p50, p99, failures and the stand-in's CPU time per
+// call (all of it, and its main thread's). The stand-in over
 // HTTP is the compiled one that `npm start` runs. Last, the resident memory of the stand-in and of
 // a bare Fastify server after both sat idle for a while.
 // Slow (two minutes or so); not part of `npm test`.
@@ -71,9 +73,9 @@ interface Load {
   cpuPerCall: number | null;
   /** The part of it on the main thread (the event loop). */
   mainCpuPerCall: number | null;
-  /** The clients' first calls, which opened their connections (not in p50 and p99). */
-  openingP50: number;
-  openingMax: number;
+  /** The clients' first calls, which opened their connections (not in p50 and p99); null when timed with the others. */
+  openingP50: number | null;
+  openingMax: number | null;
 }
 
 /** Processes the clients are spread over (ten clients each). */
@@ -91,12 +93,13 @@ function cpuMs(pid: number, mainThread = false): number | null {
 
 /**
  * CLIENTS clients over CLIENT_PROCESSES processes, each making CALLS_PER_CLIENT calls with a pause in
- * `pauseMs` between a reply and its next call. Each client first makes one call that opens its
- * connection; the timed calls start together once every client is connected. (A busy stand-in
- * takes one new connection per turn of its event loop, so clients that connect while others are
- * in full swing wait many turns for their first reply: that is measured apart, as `opening`.)
+ * `pauseMs` between a reply and its next call. With `start` "together", each client first makes one
+ * call that opens its connection (`opening`), and the timed calls start together once every client
+ * is connected. With "asReady", each process's clients start as soon as it is up, so that most
+ * clients connect while others are in full swing, and their first calls are timed: a busy stand-in
+ * takes one new connection per turn of its event loop, so those wait some turns for their reply.
  */
-async function load(server: Started, pauseMs: [number, number]): Promise<Load> {
+async function load(server: Started, pauseMs: [number, number], start: LoadJob['start'] = 'together'): Promise<Load> {
   const base = `${server.url}api/`;
   const per = CLIENTS / CLIENT_PROCESSES;
   const children = Array.from({ length: CLIENT_PROCESSES }, () =>
@@ -113,7 +116,7 @@ async function load(server: Started, pauseMs: [number, number]): Promise<Load> {
   const ready = children.map((child) => message(child, (m): m is { ready: true } => 'ready' in m));
   const shares = children.map((child) => message(child, (m): m is { share: LoadShare } => 'share' in m));
   children.forEach((child, p) => {
-    const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs };
+    const job: LoadJob = { base, calls: CALLS, city: CITY, first: p * per, clients: per, callsPerClient: CALLS_PER_CLIENT, pauseMs, start };
     child.send(job);
   });
   await Promise.all(ready);
@@ -127,7 +130,7 @@ async function load(server: Started, pauseMs: [number, number]): Promise<Load> {
     p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed: done.reduce((n, s) => n + s.failed, 0),
     cpuPerCall: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / latencies.length,
     mainCpuPerCall: mainBefore === null || mainAfter === null ? null : (mainAfter - mainBefore) / latencies.length,
-    openingP50: quantile(opening, 0.5), openingMax: Math.max(...opening),
+    openingP50: opening.length === 0 ? null : quantile(opening, 0.5), openingMax: opening.length === 0 ? null : Math.max(...opening),
   };
 }
 
@@ -200,7 +203,7 @@ async function idleMemory(main: string): Promise<{ standIn: number; bare: number
   }
 }
 
-async function measureScale(main: string, scale: number): Promise<{ times: Map<string, number>; cold?: Load; flatOut?: Load; paced?: Load }> {
+async function measureScale(main: string, scale: number): Promise<{ times: Map<string, number>; cold?: Load; flatOut?: Load; paced?: Load; joining?: Load }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-lists-'));
   const app = buildApp(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
   try {
@@ -231,7 +234,8 @@ async function measureScale(main: string, scale: number): Promise<{ times: Map<s
       const cold = await load(server, [0, 0]);
       const flatOut = await load(server, [0, 0]);
       const paced = await load(server, [500, 1500]);
-      return { times, cold, flatOut, paced };
+      const joining = await load(server, [0, 0], 'asReady');
+      return { times, cold, flatOut, paced, joining };
     } finally {
       await server.stop();
     }
@@ -259,14 +263,15 @@ async function main(): Promise<void> {
     const row = SCALES.map((s) => results.get(s)!.times.get(call.name)!);
     console.log(`| ${call.name} | ${row.map(ms).join(' | ')} | ${(row.at(-1)! / row[0]).toFixed(1)} × |`);
   }
-  const { cold, flatOut, paced } = results.get(top)!;
+  const { cold, flatOut, paced, joining } = results.get(top)!;
   const line = (l: Load) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, ${l.failed} failed`
     + (l.cpuPerCall === null ? '' : `; the stand-in's CPU time per call ${ms(l.cpuPerCall)}, ${ms(l.mainCpuPerCall!)} of it on the main thread`)
-    + ` (first calls, opening the connections: p50 ${ms(l.openingP50)}, max ${ms(l.openingMax)})`;
+    + (l.openingP50 === null ? '' : ` (first calls, opening the connections: p50 ${ms(l.openingP50)}, max ${ms(l.openingMax!)})`);
   console.log(`\n${CLIENTS} clients at once over HTTP at ${top} ×, ${CALLS_PER_CLIENT} calls each:`);
   console.log(`- flat out, the first ${CLIENTS * CALLS_PER_CLIENT} timed calls after the start: ${line(cold!)}`);
   console.log(`- flat out (next call on the reply): ${line(flatOut!)}`);
   console.log(`- paced (0.5-1.5 s between calls): ${line(paced!)}`);
+  console.log(`- flat out, each process's clients starting as soon as it is up (connecting into the load): ${line(joining!)}`);
   console.log(`\nresident memory after ${IDLE_MS / 1000} s idle (median of ${IDLE_PROCESSES}): the stand-in ${idle.standIn.toFixed(0)} MB (seeded data folder), `
     + `a bare Fastify server ${idle.bare.toFixed(0)} MB`);
 }

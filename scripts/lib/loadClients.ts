@@ -1,8 +1,12 @@
 // A share of the benchmark's clients, in a process of its own (forked by scripts/bench-lists.ts)
 // so that making the calls and reading the replies does not become the limit of the measurement.
-// Gets one LoadJob over IPC; each client makes one call, which opens its connection, and the share
-// says "ready"; on "go" (sent once every share is ready) the timed calls follow. Answers with a
-// LoadShare and exits.
+// Gets one LoadJob over IPC; after fetch has made a few calls to a server of this process (so that
+// its start-up is not timed), each client makes one call, which opens its connection, and the share
+// says "ready"; on "go" (sent once every share is ready) the timed calls follow. Or, to see clients
+// connect into a running load, the timed calls start at once, each client's first one opening its
+// connection. Answers with a LoadShare and exits.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 export interface LoadCall {
@@ -22,6 +26,8 @@ export interface LoadJob {
   callsPerClient: number;
   /** Wait between a reply and the next call: [least, most] ms, uniformly drawn; [0, 0] = flat out. */
   pauseMs: [number, number];
+  /** "together": connected first, timed calls on "go"; "asReady": timed calls as soon as this share is up. */
+  start: 'together' | 'asReady';
 }
 
 export interface LoadShare {
@@ -36,6 +42,18 @@ export interface LoadShare {
 export type LoadMessage = { ready: true } | { share: LoadShare };
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Has fetch load and run its code a few times, against a server in this process. */
+async function warmFetch(clients: number): Promise<void> {
+  const server = createServer((_request, response) => response.setHeader('content-type', 'application/json').end('{"code":200}'));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(Array.from({ length: clients }, async () => (await fetch(url, { method: 'POST', body: '{}' })).json()));
+  }
+  server.closeAllConnections();
+  server.close();
+}
 
 const go = new Promise<void>((done) => process.on('message', (m) => {
   if (m === 'go') done();
@@ -62,10 +80,15 @@ async function run(job: LoadJob): Promise<LoadShare> {
     return performance.now() - started;
   };
   const clients = Array.from({ length: job.clients }, (_, i) => job.first + i);
-  // fetch keeps the connections open (one for each client with a call in flight) for the timed calls
-  opening.push(...await Promise.all(clients.map((k) => call(k, job.callsPerClient))));
-  process.send!({ ready: true } satisfies LoadMessage);
-  await go;
+  await warmFetch(job.clients);
+  if (job.start === 'together') {
+    // fetch keeps the connections open (one for each client with a call in flight) for the timed calls
+    opening.push(...await Promise.all(clients.map((k) => call(k, job.callsPerClient))));
+    process.send!({ ready: true } satisfies LoadMessage);
+    await go;
+  } else {
+    process.send!({ ready: true } satisfies LoadMessage);
+  }
   await Promise.all(clients.map(async (k) => {
     await sleep(pause() * Math.random());
     for (let i = 0; i < job.callsPerClient; i++) {
