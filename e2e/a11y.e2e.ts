@@ -33,11 +33,11 @@ const KEPT_COLOURS: KeptColour[] = [
     ground: '#ffffff|#fdeeeb|#fdeeec|#fdf0ee',
     selector: [
       '.card-price', '.card-price > small', '.house-price', '.record-price', '.record-price > small', '.rese-price',
-      '.rese-price > small', '.rese-state', '.rese-tab.active', '.area-subtab.on', '.filter-tab.on > span', '.price-unit',
+      '.rese-price > small', '.rese-state', '.area-subtab.on', '.filter-tab.on > span', '.price-unit',
       '.booking-price', '.booking-tag', '.do-price', '.do-state', '.favourite-text', '.form-link', '.form-code', '.offer-price',
       '.offer-price > small', '.order-price', '.pay-clock', '.dp-total > span', '.cc-rewrite', '.city-line.active', '.help-call',
       '.list-tab.on', '.relocate', '.setting-signout', '.sing-deposit', '.tab-header-tab.on', '.write-review',
-      '.van-dialog__confirm .van-button__text', '.type-tab.on', '.weixiu-chip.is-selected', '.head-tag', '.offer-label.red',
+      '.van-dialog__confirm .van-button__text', '.weixiu-chip.is-selected', '.head-tag', '.offer-label.red',
       '.rc-tag', '.chip.active', '.van-tab--active > .van-tab__text',
     ].join(', '),
   },
@@ -53,7 +53,7 @@ const KEPT_COLOURS: KeptColour[] = [
   },
   { text: '#c0c4cc', ground: '#ffffff', selector: '.tab-bar .tab-label' },
   { text: '#ff6700', ground: '#ffffff', selector: '.agree-link' },
-  { text: '#ce4718', ground: '#fdeeeb', selector: '.type-tab.active' },
+  { text: '#ce4718', ground: '#fdeeeb', selector: '.type-tab.active > .van-tab__text' },
   // Chosen by the screens themselves; the default look keeps them (see README).
   {
     text: '#999999',

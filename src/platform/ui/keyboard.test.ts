@@ -31,3 +31,40 @@ describe('keyboard activation of non-native controls', () => {
     expect(result.prevented).toBe(clicks === 1);
   });
 });
+
+describe('arrow keys along a row of tabs', () => {
+  // The kit's row: only the chosen tab is in the Tab order.
+  const ROW =
+    '<div role="tablist"><div role="tab" tabindex="0">全部</div><div role="tab" tabindex="-1">待带看</div>' +
+    '<div role="tab" tabindex="-1" aria-disabled="true">停用</div><div role="tab" tabindex="-1">已带看</div></div>';
+
+  function pressOnTab(from: number, key: string): { focused: string | null; clicks: number; prevented: boolean } {
+    document.body.insertAdjacentHTML('beforeend', `<div id="under-test">${ROW}</div>`);
+    const tabs = [...document.querySelectorAll<HTMLElement>('#under-test [role="tab"]')];
+    const click = vi.fn();
+    for (const tab of tabs) tab.addEventListener('click', click);
+    tabs[from].focus();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    tabs[from].dispatchEvent(event);
+    return { focused: document.activeElement?.textContent ?? null, clicks: click.mock.calls.length, prevented: event.defaultPrevented };
+  }
+
+  it.each([
+    ['right to the next tab', 0, 'ArrowRight', '待带看'],
+    ['right past a disabled tab', 1, 'ArrowRight', '已带看'],
+    ['right from the last round to the first', 3, 'ArrowRight', '全部'],
+    ['left from the first round to the last', 0, 'ArrowLeft', '已带看'],
+    ['Home to the first', 3, 'Home', '全部'],
+    ['End to the last', 0, 'End', '已带看'],
+  ])('%s, choosing nothing', (_, from, key, focused) => {
+    expect(pressOnTab(from, key)).toEqual({ focused, clicks: 0, prevented: true });
+  });
+
+  it('Enter then chooses the focused tab', () => {
+    expect(pressOnTab(1, 'Enter')).toEqual({ focused: '待带看', clicks: 1, prevented: true });
+  });
+
+  it('leaves the arrows alone outside a row of tabs', () => {
+    expect(press('<div role="button" tabindex="0">更多</div>', 'ArrowRight')).toEqual({ clicks: 0, prevented: false });
+  });
+});
