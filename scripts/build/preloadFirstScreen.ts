@@ -69,7 +69,8 @@ export function preloadFirstScreen(options: { settings: string; pages: string[] 
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           link({ rel: 'preload', href: href(options.settings), as: 'fetch', crossorigin: 'anonymous' }),
-          ...styles.map((file) => link({ rel: 'preload', href: href(file), as: 'style' })),
+          // crossorigin as the kit's loader asks for them; a preload in another mode is fetched twice
+          ...styles.map((file) => link({ rel: 'preload', href: href(file), as: 'style', crossorigin: true })),
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: href(file) })),
         ];
       },
