@@ -344,3 +344,54 @@ describe('title bar for a screen reader', () => {
     expect([search.attributes('role'), search.attributes('tabindex'), search.attributes('aria-label')]).toEqual(['button', '0', '搜索公寓']);
   });
 });
+
+describe('focus from page to page', () => {
+  /** A screen with a button and a text field. */
+  const form = (name: string) => defineComponent({
+    setup: () => () => h('div', [h('button', { class: `go-${name}` }, name), h('input', { class: `field-${name}` })]),
+  });
+  const focusScreens = {
+    'pages/index/index': form('home'),
+    'pages/news/news': form('news'),
+    'pages/index/apartment_list': form('list'),
+    'pages/index/apartment_house_info': form('detail'),
+  };
+  const active = () => document.activeElement as HTMLElement;
+  const focusOn = (selector: string) => (app.wrapper.find(selector).element as HTMLElement).focus();
+  const open = async (action: () => unknown) => {
+    await action();
+    await flushPromises();
+  };
+
+  it('gives an opened page the focus at its title (its body under a search bar) and gives it back on the way back', async () => {
+    app = await mountApp(focusScreens, '/pages/index/index');
+    expect(active()).toBe(document.body);
+    focusOn('.go-home');
+    await open(() => navigateTo('/pages/index/apartment_list'));
+    expect(active().matches('[data-page="pages/index/apartment_list"] .page-body')).toBe(true);
+    focusOn('.go-list');
+    await open(() => navigateTo('/pages/index/apartment_house_info'));
+    expect(active().matches('[data-page="pages/index/apartment_house_info"] .title-bar h1')).toBe(true);
+    await open(() => navigateBack());
+    expect(active().className).toBe('go-list');
+    await open(() => navigateBack());
+    expect(active().className).toBe('go-home');
+  });
+
+  it('does not give the focus back to a text field, and leaves it where it is when tabs switch', async () => {
+    app = await mountApp(focusScreens, '/pages/index/index');
+    await open(() => navigateTo('/pages/index/apartment_list'));
+    focusOn('.field-list');
+    await open(() => navigateTo('/pages/index/apartment_house_info'));
+    await open(() => navigateBack());
+    expect(active().matches('[data-page="pages/index/apartment_list"] .page-body')).toBe(true);
+
+    await open(() => navigateBack());
+    const outside = document.body.appendChild(document.createElement('button'));
+    outside.focus();
+    await open(() => switchTab('/pages/news/news'));
+    await open(() => switchTab('/pages/index/index'));
+    expect(active()).toBe(outside);
+    outside.remove();
+  });
+});
