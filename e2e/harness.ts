@@ -37,7 +37,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${printed}`)), 30000);
     const read = (chunk: Buffer) => {
       printed += chunk.toString();
-      const found = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
+      const found = /(https?:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
       if (found) {
         clearTimeout(timer);
         done(found[1]);

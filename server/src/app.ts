@@ -35,6 +35,7 @@ import { ImService } from './im/service.ts';
 import { FRAME_MAX, imSocketRoutes } from './im/socket.ts';
 import type { Settings } from './settings.ts';
 import { openingDatabase, prepareFolder } from './startup.ts';
+import { readTlsPair, type TlsPair } from './tls.ts';
 import { scheduleUploadSweep } from './uploads.ts';
 import { WechatGrants } from './wxgrant.ts';
 
@@ -86,8 +87,25 @@ function imSignSecretOf(settings: Settings, db: Queries): string {
   return fresh;
 }
 
+/**
+ * Plain HTTP/1.1, or with TLS files set HTTPS that speaks HTTP/2 and still takes HTTP/1.1 (clients
+ * without h2, and the IM WebSocket, which browsers open over HTTP/1.1). The routes use nothing of
+ * the raw request or reply that differs between the two.
+ */
+function createServer(tls: TlsPair | null): FastifyInstance {
+  const common = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: false } as const;
+  if (tls === null) return Fastify(common);
+  // forceCloseConnections: closing ends the open HTTP/2 sessions and kept-alive HTTP/1.1 sockets,
+  // which Node before 24 would otherwise wait for (a browser keeps its session open for minutes)
+  return Fastify({
+    ...common, http2: true, https: { cert: tls.cert, key: tls.key, allowHTTP1: true }, forceCloseConnections: true,
+  }) as unknown as FastifyInstance;
+}
+
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const log = options.log ?? ((): void => undefined);
+  // before anything is made, so that a wrong file stops the start at once
+  const tls = settings.tls === null ? null : readTlsPair(settings.tls);
 
   prepareFolder(settings.dataDir, 'data folder (DATA_DIR)');
   const uploadsDir = join(settings.dataDir, 'uploads');
@@ -96,7 +114,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const db = makeQueries(sqlite, { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
   seed(db, settings);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = createServer(tls);
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('imSignSecret', imSignSecretOf(settings, db));
@@ -155,6 +173,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Fastify asks to close the connection after a body it would not read; HTTP/2 has no such
+    // header (Node drops it with a warning) and ends the stream alone.
+    if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
     // A refusal is an answer, not a failure: the same envelope on every path, nothing logged.
     if (error instanceof Refusal) return reply.code(200).type('application/json; charset=utf-8').send(refuse(error.message));
     const path = logPath(request.url);

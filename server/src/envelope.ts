@@ -120,7 +120,7 @@ const listeningOrigins = new WeakMap<object, string>();
 
 /**
  * The origin of this stand-in's absolute URLs: the setting PUBLIC_BASE_URL, else the listening
- * address (`http://HOST:port`, 127.0.0.1 for a wildcard HOST). Never the request's Host header,
+ * address (`http://HOST:port`, `https://` with TLS files set, 127.0.0.1 for a wildcard HOST). Never the request's Host header,
  * which the sender chooses.
  */
 export function publicOrigin(app: FastifyInstance): string {
@@ -131,7 +131,7 @@ export function publicOrigin(app: FastifyInstance): string {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = ['0.0.0.0', '::', '[::]', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
-  const origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  const origin = `${settings.tls === null ? 'http' : 'https'}://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
   if (typeof address === 'object' && address !== null) listeningOrigins.set(app.server, origin);
   return origin;
 }

@@ -5,9 +5,9 @@ import { buildApp } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { StartupError } from './startup.ts';
 
-function urlOf(host: string, port: number): string {
+function urlOf(host: string, port: number, secure: boolean): string {
   const h = host.includes(':') ? `[${host}]` : host;
-  return `http://${h}:${port}/`;
+  return `${secure ? 'https' : 'http'}://${h}:${port}/`;
 }
 
 async function main(): Promise<void> {
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   }
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address() as AddressInfo;
-  process.stdout.write(`Orvia家 stand-in: ${urlOf(settings.host, address.port)}\n`);
+  process.stdout.write(`Orvia家 stand-in: ${urlOf(settings.host, address.port, settings.tls !== null)}\n`);
 
   let closing = false;
   const stop = (): void => {

@@ -1,6 +1,6 @@
 // Every setting of the stand-in service, read from environment variables once at start.
 // Defaults are documented in server/README.md; nothing here is secret except IM_SIGN_SECRET,
-// which is never printed.
+// which is never printed (TLS_KEY is the path of a secret, read at start by tls.ts).
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +71,13 @@ export interface Settings {
   mapTiles: MapTileSettings;
   /** Worker threads that read the hot list calls at most (readPool.ts); 0 reads them on the main thread. */
   listReaders: number;
+  /** PEM files of the certificate and its private key: HTTPS with HTTP/2 (HTTP/1.1 still taken); null: plain HTTP. */
+  tls: TlsFiles | null;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 /**
@@ -131,10 +138,22 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
-function folder(env: Env, name: string, fallback: string): string {
+/** A path setting: relative values are taken from the current folder; unset: `fallback` under the project folder. */
+function pathSetting(env: Env, name: string, fallback: string): string {
   const v = text(env, name, '');
   if (v === '') return resolve(projectRoot, fallback);
   return isAbsolute(v) ? v : resolve(process.cwd(), v);
+}
+
+/** TLS_CERT and TLS_KEY: both or neither. */
+function tlsFiles(env: Env): TlsFiles | null {
+  const cert = text(env, 'TLS_CERT', '');
+  const key = text(env, 'TLS_KEY', '');
+  if (cert === '' && key === '') return null;
+  if (cert === '' || key === '') {
+    throw new SettingsError(`TLS_CERT and TLS_KEY go together: ${cert === '' ? 'TLS_KEY' : 'TLS_CERT'} is set, ${cert === '' ? 'TLS_CERT' : 'TLS_KEY'} is not`);
+  }
+  return { certFile: pathSetting(env, 'TLS_CERT', ''), keyFile: pathSetting(env, 'TLS_KEY', '') };
 }
 
 /** An http(s) origin without path, query or credentials ("https://home.example.com"), or null when unset. */
@@ -156,7 +175,7 @@ function imProviderOf(value: string): Settings['imProvider'] {
 
 /** Reads the settings from `env` (process.env by default). Throws SettingsError on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = folder(env, 'DATA_DIR', 'data');
+  const dataDir = pathSetting(env, 'DATA_DIR', 'data');
   const demoPhone = text(env, 'DEMO_PHONE', '13800000000');
   if (!/^1[3-9]\d{9}$/.test(demoPhone)) {
     throw new SettingsError('DEMO_PHONE must be a mainland mobile number (11 digits, 1 then 3-9)');
@@ -167,7 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
     dbFile: resolve(dataDir, 'orvia.sqlite'),
-    distDir: folder(env, 'DIST_DIR', 'dist'),
+    distDir: pathSetting(env, 'DIST_DIR', 'dist'),
     demoPhone,
     demoPassword: env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'orvia2026' : env.DEMO_PASSWORD,
     imSignSecret: secret === undefined || secret === '' ? null : secret,
@@ -195,5 +214,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
     mapTiles: mapTileSettings(env),
     listReaders: integer(env, 'LIST_READERS', DEFAULT_LIST_READERS, 0, 64),
+    tls: tlsFiles(env),
   };
 }

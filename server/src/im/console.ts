@@ -18,7 +18,7 @@ const CONSOLE_HISTORY = 50;
 function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  const host = request.headers.host ?? '';
+  const host = request.host; // Host, or :authority over HTTP/2
   if (!URL.canParse(origin) || new URL(origin).host !== host) return false;
   const name = new URL(`http://${host}`).hostname;
   return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
