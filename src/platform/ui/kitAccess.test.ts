@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, ref } from 'vue';
-import { Popup } from 'vant';
+import { Picker, Popup } from 'vant';
 import { installKitAccess, mendKit } from './kitAccess';
 
 installKitAccess();
@@ -130,5 +130,44 @@ describe('what the kit leaves undone', () => {
     box.querySelector<HTMLInputElement>('input')!.focus();
     key('Enter');
     expect(taps).toBe(1);
+  });
+});
+
+describe('picker columns for the keyboard', () => {
+  const months = Array.from({ length: 12 }, (_, i) => ({ text: `${i + 1}月`, value: i + 1, disabled: i === 2 }));
+  const MonthPicker = defineComponent({
+    components: { VanPicker: Picker },
+    setup: () => ({ chosen: ref([2]), months }),
+    template: '<van-picker v-model="chosen" :columns="months" title="月份" />',
+  });
+
+  it('have one Tab stop, the chosen option, and the arrow keys choose another as a tap would', async () => {
+    const wrapper = mount(MonthPicker, { attachTo: document.body });
+    await settle();
+    const options = () => [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    const chosen = () => (wrapper.vm as unknown as { chosen: number[] }).chosen[0];
+    const list = document.querySelector('.van-picker-column__wrapper');
+    expect([list?.getAttribute('role'), list?.getAttribute('aria-label')]).toEqual(['listbox', '月份']);
+    expect(options().filter((option) => option.tabIndex === 0).map((option) => option.textContent)).toEqual(['2月']);
+    expect(options()[1].getAttribute('aria-selected')).toBe('true');
+
+    options()[1].focus();
+    key('ArrowDown');
+    await settle();
+    // March cannot be chosen: the next enabled month is April
+    expect(chosen()).toBe(4);
+    expect(document.activeElement?.textContent).toBe('4月');
+    expect(options().filter((option) => option.tabIndex === 0).map((option) => option.textContent)).toEqual(['4月']);
+    key('PageDown');
+    await settle();
+    expect(chosen()).toBe(9);
+    key('End');
+    await settle();
+    expect(chosen()).toBe(12);
+    key('ArrowUp');
+    key('Home');
+    await settle();
+    expect(chosen()).toBe(1);
+    wrapper.unmount();
   });
 });

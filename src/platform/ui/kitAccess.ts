@@ -15,8 +15,14 @@
 //   row with an arrow a button): the text box is the control, and Enter on a
 //   read-only one (a row that opens a picker) taps the row.
 // - A tab whose panel is not drawn (tabs used as a switch) does not point at it.
+// - A picker column (dates, times, regions) is a list box with one Tab stop, its chosen option,
+//   instead of one stop per option; ↑/↓, PageUp/PageDown (five at a time), Home and End choose
+//   another option as a tap on it would (the kit takes only taps and drags).
 
 const LAYER = '.van-popup';
+const OPTION = '.van-picker-column__item';
+const OPTION_CHOSEN = 'van-picker-column__item--selected';
+const OPTION_DISABLED = 'van-picker-column__item--disabled';
 const STATUS = '.van-toast';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -95,12 +101,42 @@ function fieldRow(row: HTMLElement): void {
   row.removeAttribute('tabindex');
 }
 
+function setAttributes(element: HTMLElement, attributes: Record<string, string>): void {
+  for (const [name, value] of Object.entries(attributes)) if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/** A column is named by its picker's title (or its popup's name), and its place when there are several. */
+function columnName(list: HTMLElement): string {
+  const picker = list.closest('.van-picker');
+  const title = picker?.querySelector('.van-picker__title')?.textContent?.trim()
+    || list.closest(LAYER)?.getAttribute('aria-label')?.trim()
+    || '选择';
+  const columns = picker ? [...picker.querySelectorAll('.van-picker-column__wrapper')] : [list];
+  return columns.length > 1 ? `${title} 第${columns.indexOf(list) + 1}列` : title;
+}
+
+function pickerColumn(list: HTMLElement): void {
+  setAttributes(list, { role: 'listbox', 'aria-label': columnName(list) });
+  const options = [...list.children].filter((option): option is HTMLElement => option instanceof HTMLElement && option.matches(OPTION));
+  const chosen = options.find((option) => option.classList.contains(OPTION_CHOSEN));
+  const stop = chosen ?? options.find((option) => !option.classList.contains(OPTION_DISABLED));
+  for (const option of options) {
+    setAttributes(option, {
+      role: 'option',
+      'aria-selected': String(option === chosen),
+      'aria-disabled': String(option.classList.contains(OPTION_DISABLED)),
+      tabindex: option === stop ? '0' : '-1',
+    });
+  }
+}
+
 /** Brings the document in line with the rules above; cheap enough to run after every change. */
 export function mendKit(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>(STATUS)) status(element);
   for (const image of root.querySelectorAll<HTMLImageElement>('img.van-icon__image:not([alt])')) image.alt = '';
   for (const row of root.querySelectorAll<HTMLElement>('.van-field[role="button"]')) fieldRow(row);
   for (const element of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) tab(element);
+  for (const list of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')) pickerColumn(list);
   for (const layer of [...layers]) if (!visible(layer.element)) closed(layer);
   for (const element of root.querySelectorAll<HTMLElement>(LAYER)) {
     if (element.matches(STATUS) || !visible(element) || layers.some((layer) => layer.element === element)) continue;
@@ -155,6 +191,33 @@ export function onFieldKey(event: KeyboardEvent): void {
   row.click();
 }
 
+const OPTION_MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => Math.min(at + 1, count - 1),
+  ArrowUp: (at) => Math.max(at - 1, 0),
+  PageDown: (at, count) => Math.min(at + 5, count - 1),
+  PageUp: (at) => Math.max(at - 5, 0),
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/** An arrow key (or PageUp/PageDown, Home, End) on a picker column's option chooses another one. */
+export function onPickerKey(event: KeyboardEvent): void {
+  const move = OPTION_MOVES[event.key];
+  const target = event.target;
+  if (!move || event.defaultPrevented || !(target instanceof HTMLElement) || !target.matches(OPTION)) return;
+  const options = [...(target.parentElement?.children ?? [])].filter(
+    (option): option is HTMLElement => option instanceof HTMLElement && option.matches(OPTION) && !option.classList.contains(OPTION_DISABLED),
+  );
+  const at = options.indexOf(target);
+  if (at < 0) return;
+  event.preventDefault();
+  const next = options[move(at, options.length)];
+  if (next === target) return;
+  next.click();
+  // the column is drawn by moving its list: scrolling it to the option would shift it twice
+  next.focus({ preventScroll: true });
+}
+
 let observer: MutationObserver | null = null;
 
 export function installKitAccess(): void {
@@ -171,5 +234,6 @@ export function installKitAccess(): void {
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
   document.addEventListener('keydown', onLayerKey);
   document.addEventListener('keydown', onFieldKey);
+  document.addEventListener('keydown', onPickerKey);
   mendKit();
 }
