@@ -1,5 +1,5 @@
 // Cold start of the home tab beside an empty Vite + Vue app, measured in one run:
-//   node --import tsx scripts/bench-start.ts [--runs 5] [--explain] [--no-build]
+//   node --import tsx scripts/bench-start.ts [--runs 5] [--explain] [--no-build] [--h2]
 // (BENCH_REPORT=file.json keeps the last Lighthouse report; --explain prints, after the runs, the
 // timeline Lighthouse's simulation builds for the home tab's LCP: see `explain` below.)
 //
@@ -7,10 +7,13 @@
 // empty Vue app built and served the same way (pre-compressed files on Fastify), then runs
 // Lighthouse (mobile preset, simulated throttling) against each in turn with the system Chromium:
 // the HTTP cache, the service worker and its caches cleared before every run, consent and a city
-// already stored (a returning user's start with nothing cached). Prints the medians of LCP, CLS,
+// already stored (a returning user's start with nothing cached). With --h2 both are served over
+// HTTPS with HTTP/2 (as a real host serves them; a certificate made for the run, which the browser
+// is told to trust) instead of plain HTTP/1.1. Prints the medians of LCP, CLS,
 // bytes and score, the ratio to the empty app, and the entry chunk's size (what index.html loads,
 // gzip). Slow (a minute or two); not part of `npm test`.
 import { spawnSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -18,13 +21,14 @@ import { gzipSync } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import lighthouse from 'lighthouse';
 import { loadArtifacts } from 'lighthouse/core/lib/asset-saver.js';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { build } from 'vite';
 import { startProduct } from '../e2e/harness.ts';
+import { writeTestCertificate } from '../server/src/testCertificate.ts';
 import { precompressFolder } from './build/precompress.ts';
 import { findChromium, projectRoot } from './lib/pictures.ts';
 
@@ -35,6 +39,8 @@ const EXPLAIN = process.argv.includes('--explain');
 const BUILD = !process.argv.includes('--no-build');
 /** Throttle the load itself (Chrome's own network and CPU throttling) instead of simulating it. */
 const DEVTOOLS = process.argv.includes('--devtools');
+/** Serve both apps over HTTPS with HTTP/2. */
+const H2 = process.argv.includes('--h2');
 const work = join(projectRoot, 'node_modules', '.cache', 'orvia-bench');
 
 interface Sample {
@@ -66,12 +72,31 @@ async function buildEmptyApp(): Promise<string> {
   return join(root, 'dist');
 }
 
-async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify();
+interface Certificate {
+  keyFile: string;
+  certFile: string;
+  /** What Chromium's --ignore-certificate-errors-spki-list takes: the SHA-256 of the public key. */
+  spki: string;
+}
+
+/** A self-signed certificate for 127.0.0.1, made for this run. */
+async function localCertificate(): Promise<Certificate> {
+  const dir = join(work, 'tls');
+  mkdirSync(dir, { recursive: true });
+  const { cert, certFile, keyFile } = await writeTestCertificate(dir);
+  const publicKey = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return { keyFile, certFile, spki: createHash('sha256').update(publicKey).digest('base64') };
+}
+
+async function serveFolder(dir: string, tls: Certificate | null): Promise<{ url: string; close: () => Promise<void> }> {
+  // one type for both kinds of server: only register and listen are used
+  const app = (tls
+    ? Fastify({ http2: true, https: { allowHTTP1: true, key: readFileSync(tls.keyFile), cert: readFileSync(tls.certFile) } })
+    : Fastify()) as unknown as FastifyInstance;
   await app.register(fastifyCompress, { global: true });
   await app.register(fastifyStatic, { root: dir, preCompressed: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
+  return { url: `${tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
 }
 
 /** Size of what index.html loads before anything else (its module script and stylesheets), and of the code and styles it preloads beside them, gzip. */
@@ -178,9 +203,13 @@ async function main(): Promise<void> {
     if (built.status !== 0) throw new Error('the client build failed');
   }
   const emptyDist = await buildEmptyApp();
-  const empty = await serveFolder(emptyDist);
-  const product = await startProduct({ LOG_LEVEL: 'silent' });
-  const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox'] });
+  const tls = H2 ? await localCertificate() : null;
+  const empty = await serveFolder(emptyDist, tls);
+  const product = await startProduct({ LOG_LEVEL: 'silent', ...(tls ? { TLS_CERT: tls.certFile, TLS_KEY: tls.keyFile } : {}) });
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(), headless: true,
+    args: ['--no-sandbox', ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : [])],
+  });
   const samples: Record<'empty' | 'home', Sample[]> = { empty: [], home: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
@@ -199,7 +228,8 @@ async function main(): Promise<void> {
   const h = summary(samples.home);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   const sizes = entrySize(join(projectRoot, 'dist'));
-  console.log(`\nmedian of ${RUNS} (Lighthouse mobile preset, HTTP cache cleared, consent and city stored)\n`);
+  const served = H2 ? 'HTTPS with HTTP/2' : 'HTTP/1.1';
+  console.log(`\nmedian of ${RUNS} (Lighthouse mobile preset, ${served}, HTTP cache cleared, consent and city stored)\n`);
   console.log('| | empty Vue app | home tab | ratio |');
   console.log('|---|---|---|---|');
   console.log(`| LCP | ${(e.lcp / 1000).toFixed(2)} s | ${(h.lcp / 1000).toFixed(2)} s | ${(h.lcp / e.lcp).toFixed(2)} × |`);
