@@ -483,3 +483,34 @@ describe('axe over every page', () => {
     expect(walk.findings).toEqual([]);
   }, 480000);
 });
+
+describe('the focus ring', () => {
+  it('shows on buttons and the kit\'s controls reached with Tab, and not after a tap', async () => {
+    const { context: fresh, page: home } = await phonePage(running.browser);
+    await fresh.addInitScript(() => {
+      localStorage.setItem('is_agree_use', 'true');
+      localStorage.setItem('now-city', JSON.stringify('苏州市'));
+    });
+    await home.goto(running.product.url);
+    await expect.poll(() => home.locator('.shortcut').count(), WAIT).toBe(8);
+    const focused = () => home.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      return `${element.tagName.toLowerCase()}.${element.classList[0]} ${getComputedStyle(element).outlineStyle}`;
+    });
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await home.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    // the city button, the title bar's glyph button, the search field, the page body, the shortcuts
+    expect(stops).toEqual(expect.arrayContaining(['button.bar-button auto', 'div.van-grid-item__content auto']));
+    expect(stops.filter((stop) => stop.endsWith(' none'))).toEqual([]);
+
+    // a tap on a shortcut: the list it opens takes the focus (its body, under the search bar), without a ring
+    await home.locator('.shortcut').first().click();
+    const where = () => home.evaluate(() => document.activeElement?.closest('[data-page]')?.getAttribute('data-page'));
+    await expect.poll(where, WAIT).not.toBe('pages/index/index');
+    expect(await focused()).toBe('main.page-body none');
+    await fresh.close();
+  });
+});
