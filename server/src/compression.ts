@@ -5,8 +5,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyRequest } from 'fastify';
 
-/** Replies smaller than this are sent as they are. */
-export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Replies smaller than this are sent as they are: below it compression saves less than the headers
+ * it adds. A dictionary or a banner list (a few hundred bytes, sixteen of them at every start)
+ * comes out at a third of its size.
+ */
+export const COMPRESS_THRESHOLD = 256;
 
 /**
  * Replies up to this size are compressed in one call, larger ones through a stream. A stream costs

@@ -108,6 +108,16 @@ describe('service replies', () => {
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
+  it('compresses a reply of a few hundred bytes, such as a dictionary', async () => {
+    const url = '/api/dict/data/type?dictType=house_type';
+    const packed = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const plain = await t.app.inject({ url });
+    expect(plain.rawPayload.length).toBeLessThan(1024);
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
+
   it('sends a small reply as it is', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/search/emptyHistory', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
