@@ -5,7 +5,7 @@ import { globalData } from '@/common/dict';
 import { forgetHomeRequests, sendHomeRequests } from '@/common/homeRequests';
 import { toast } from '@/common/helpers';
 import { getLocation, type DevicePosition } from '@/platform/location';
-import { currentPage, reLaunch } from '@/platform/navigation';
+import { currentPage, navigateBack, reLaunch } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
 import { getStorageText, setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
@@ -390,13 +390,18 @@ describe('special-offer strip', () => {
     });
     await open();
     const strip = home().get('.offers');
-    expect(strip.get('.offers-head').text()).toContain('特惠房源');
+    expect([strip.get('.offers-title').text(), strip.get('.offers-more').text()]).toEqual(['特惠房源', '更多房源']);
     expect(strip.findAll('.offer-tag').map((n) => n.text())).toEqual(['整租', '合租', '其它']);
     expect(strip.get('.offer').text()).toContain('两室一厅·72m²·星湖苑');
     expect(strip.findAll('.offer')[0].findAll('.offer-label').map((n) => n.classes().at(-1))).toEqual(['blue', 'red', 'blue']);
     await strip.get('.offer').trigger('click');
     await flushPromises();
     expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/index/apartment_house_info', 'id=o0']);
+    navigateBack();
+    await flushPromises();
+    await home().get('.offers-more').trigger('click');
+    await flushPromises();
+    expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/index/apartment_list', 'type=1']);
   });
 
   it('an empty reply hides the strip, header and all', async () => {
