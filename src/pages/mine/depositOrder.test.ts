@@ -45,7 +45,8 @@ describe('deposit order list', () => {
   it('a row: number and state, the apartment with its lease label, the deposit and the agent', async () => {
     screens.service.on(STATUS, { code: 200, rows: [order(1), order(2, { orderStatus: 2, preFee: 0 })], total: 2 });
     await open(`/${LIST}`);
-    expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true });
+    // touches stay possible while the page loads
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中' });
     expect(queryOf(screens.service.calls(STATUS)[0])).toBe('orderStatus=1&pageSize=10&pageNum=1');
     const [first, second] = items();
     expect(first.get('.do-head').text()).toBe('定金编号：DJ1待签约');
