@@ -174,7 +174,7 @@ describe('favourites tab loading', () => {
     expect(cards[0].find('.card-name').text()).toBe('公寓2');
     expect(cards[0].find('.card-facts').text()).toBe('面积：35m² | 整租');
     expect(cards[1].find('.card-facts').text()).toBe('面积：35m² | 合租');
-    expect(cards[0].find('.card-price').text()).toBe('￥3200/m²');
+    expect(cards[0].find('.card-price').text()).toBe('￥3200/月');
   });
 
   it.each([
