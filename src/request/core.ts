@@ -84,6 +84,9 @@ function logPath(description: RequestDescription): string {
 }
 
 function relaunchAtLogin(): void {
+  // The relaunch closes every page, so a busy indicator one of them put up goes with it: otherwise
+  // it would stay over the login screen, since no screen is left to close it.
+  hideLoading();
   // Navigation comes with the screens; a refusal that arrives before them relaunches once they are there.
   import('@/platform/navigation')
     .then(({ reLaunch }) => reLaunch(LOGIN_PAGE))

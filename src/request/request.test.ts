@@ -135,6 +135,8 @@ describe('reply handling', () => {
       case 'relaunch now':
         expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
         expect(showToast).not.toHaveBeenCalled();
+        // no screen is left to close a busy indicator put up for the call
+        expect(hideLoading).toHaveBeenCalled();
         expectHandled(outcome());
         break;
       case 'toast, relaunch later':
@@ -142,8 +144,11 @@ describe('reply handling', () => {
         expect(reLaunch).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(999);
         expect(reLaunch).not.toHaveBeenCalled();
+        expect(hideLoading).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
         expect(reLaunch).toHaveBeenCalledTimes(1);
+        // an indicator put up while the message stood closes with the pages
+        expect(hideLoading).toHaveBeenCalledTimes(1);
         expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
         expectHandled(outcome());
         break;
