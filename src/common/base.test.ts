@@ -4,13 +4,13 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { registerLocalFile } from '@/platform/files';
 import { setTransport } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
-import { navigateBack, reLaunch } from '@/platform/navigation';
+import { currentPage, navigateBack, reLaunch, type PageEntry } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { HandledError } from '@/request/envelope';
 import { $base, firstUrl, uploadWithoutFeedback } from './base';
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateBack: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(), currentPage: vi.fn() }));
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }));
 
 beforeEach(() => {
@@ -60,12 +60,29 @@ describe('debounce', () => {
 });
 
 describe('back', () => {
+  const form = { id: 7 } as PageEntry;
+  const below = { id: 6 } as PageEntry;
+  const pushed = { id: 8 } as PageEntry;
+
   it('goes back one page 1600 ms later', async () => {
+    vi.mocked(currentPage).mockReturnValue(form);
     $base.back();
     await vi.advanceTimersByTimeAsync(1599);
     expect(navigateBack).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { left: 'by the back key', now: below },
+    { left: 'on to another page', now: pushed },
+  ])('does not go back again when the user has left the page $left within the 1600 ms', async ({ now }) => {
+    vi.mocked(currentPage).mockReturnValue(form);
+    $base.back();
+    await vi.advanceTimersByTimeAsync(800);
+    vi.mocked(currentPage).mockReturnValue(now);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(navigateBack).not.toHaveBeenCalled();
   });
 });
 

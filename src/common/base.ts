@@ -5,7 +5,7 @@ import { makePhoneCall } from '@/platform/device';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { uploadFile } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
-import { navigateBack, reLaunch } from '@/platform/navigation';
+import { currentPage, navigateBack, reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { HandledError, parseEnvelope } from '@/request/envelope';
 import { NO_NETWORK } from '@/request/offline';
@@ -115,9 +115,14 @@ export const $base = {
     return send(path, token);
   },
 
-  /** Goes back one page after 1600 ms, so that a toast just shown stays readable. */
+  /**
+   * Closes the current page after 1600 ms, so that a toast just shown stays readable. A user who
+   * has left that page meanwhile (back, or on to another page) is not taken back a second time.
+   */
   back(): void {
+    const leaving = currentPage();
     setTimeout(() => {
+      if (currentPage() !== leaving) return;
       Promise.resolve()
         .then(() => navigateBack())
         .catch((error: Error) => console.error('back failed', error.message));
