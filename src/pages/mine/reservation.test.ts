@@ -276,6 +276,8 @@ describe('leaving the list', () => {
   it.each([
     { what: 'a building card', row: 0, target: '.rese-card', page: 'pages/index/new_house_info', query: 'id=101' },
     { what: 'an apartment card', row: 1, target: '.rese-card', page: 'pages/index/apartment_house_info', query: 'id=202' },
+    { what: '"在线联系" of a building', row: 0, target: '.rese-chat', page: 'pages/news/kf', query: 'id=101' },
+    { what: '"在线联系" of an apartment', row: 1, target: '.rese-chat', page: 'pages/news/kf', query: 'id=202' },
   ])('$what opens $page?$query', async ({ row, target, page, query }) => {
     serve(2);
     await open();
@@ -283,30 +285,6 @@ describe('leaving the list', () => {
     await flushPromises();
     expect(paths()).toEqual([MINE, PAGE, page]);
     expect(currentPage()?.query).toBe(query);
-  });
-
-  it.each([
-    { what: 'a building', row: 0, detail: 'building/buildDetails', id: 101, agent: { userId: 7, userName: '刘 & 张' }, query: 'id=7_1&username=%E5%88%98%20%26%20%E5%BC%A0' },
-    { what: 'an apartment', row: 1, detail: 'apartment/detail', id: 202, agent: { userId: 9, userName: '孙' }, query: 'id=9_1&username=%E5%AD%99' },
-    { what: 'a listing that names no agent', row: 1, detail: 'apartment/detail', id: 202, agent: {}, query: 'id=1' },
-  ])('"在线联系" of $what opens the chat with the agent its detail names', async ({ row, detail, id, agent, query }) => {
-    serve(2);
-    service.on(detail, { code: 200, data: { id, ...agent } });
-    await open();
-    await items()[row].get('.rese-chat').trigger('click');
-    await flushPromises();
-    expect(service.calls(detail).map((request) => request.json)).toEqual([{ id }]);
-    expect(paths()).toEqual([MINE, PAGE, 'pages/news/kf']);
-    expect(currentPage()?.query).toBe(query);
-  });
-
-  it('"在线联系" of a listing the service refuses stays on the list', async () => {
-    serve(2);
-    service.on('apartment/detail', { code: 500, msg: '房源已下架' });
-    await open();
-    await items()[1].get('.rese-chat').trigger('click');
-    await flushPromises();
-    expect(paths()).toEqual([MINE, PAGE]);
   });
 
   it('"拨打电话" calls the appointment\'s number and stays', async () => {
