@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Home } from '@/api/Home';
 import * as feedback from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
-import { navigation } from '@/platform/navigation/router';
+import { navigation, systemBack } from '@/platform/navigation/router';
 import { getStorage, setStorage } from '@/platform/storage';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import BingdingPhone from './bingding-phone.vue';
@@ -145,6 +145,20 @@ describe('binding', () => {
     expect(dialog()).toBeNull();
     expect(service.calls('appUser/updateAppUser')).toHaveLength(0);
     expect(paths()).toEqual([MINE, SETTING, STEP1, STEP2]);
+  });
+
+  it('the back key closes the dialog as cancel does and stays on the step; the next back leaves it', async () => {
+    await open();
+    await fill(NEW, '123456');
+    await tap('.phone-submit');
+    expect(dialog()).not.toBeNull();
+    expect(systemBack()).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(dialog()).toBeNull();
+    expect(paths()).toEqual([MINE, SETTING, STEP1, STEP2]);
+    expect(service.calls('appUser/updateAppUser')).toHaveLength(0);
+    expect(systemBack()).toBe(true);
+    expect(paths()).toEqual([MINE, SETTING, STEP1]);
   });
 
   it('confirm stores the new token and number, shows msg and ends on the mine tab; the record stays; later calls carry the token', async () => {

@@ -4,6 +4,7 @@ export {
   switchTab,
   reLaunch,
   navigateBack,
+  pushBackLayer,
   preloadPage,
   preparePage,
   preloadPageWhenIdle,
