@@ -70,17 +70,31 @@ export function firstUrl(text: string): string | null {
   return URL_PATTERN.exec(text)?.[0] ?? null;
 }
 
+/** What a quiet upload answers with: the first URL in the reply's text, or the reply envelope's `data`. */
+export type UploadAnswer = 'firstUrl' | 'data';
+
+/** The `data` of a 200 envelope when it is a non-empty text. */
+function envelopeData(text: string): string | null {
+  const envelope = parseEnvelope(text);
+  return envelope?.code === 200 && typeof envelope.data === 'string' && envelope.data !== '' ? envelope.data : null;
+}
+
 /**
  * Uploads one local file as the form field "file" with no busy indicator and
- * no toast, and answers with the first URL in the reply's text; null when the
- * transfer failed or the reply holds no URL (a refusal holds none). Several may
- * be in flight at once. `withToken` adds the stored token as the `token` header.
+ * no toast, and answers with the first URL in the reply's text (the photo
+ * tiles) or, with `answer` 'data', the reply envelope's `data` as it stands (the
+ * chat); null when the transfer failed or the reply holds no URL (a refusal
+ * holds none). Several may be in flight at once. `withToken` adds the stored
+ * token as the `token` header.
  */
-export async function uploadWithoutFeedback(filePath: string, { withToken }: { withToken: boolean }): Promise<string | null> {
+export async function uploadWithoutFeedback(
+  filePath: string,
+  { withToken, answer = 'firstUrl' }: { withToken: boolean; answer?: UploadAnswer },
+): Promise<string | null> {
   const token = withToken ? getStorageText('token') : '';
   try {
     const reply = await uploadFile({ url: config.uploadImg, filePath, name: 'file', headers: token ? { token } : {} });
-    return firstUrl(reply.data);
+    return answer === 'data' ? envelopeData(reply.data) : firstUrl(reply.data);
   } catch (error) {
     console.debug('upload failed', (error as Error).name);
     return null;

@@ -254,6 +254,22 @@ describe('sending', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'a name with a blank and Chinese', reply: { code: 200, msg: '上传成功', data: 'http://app.test/files/客厅 1.jpg' }, pic: 'http://app.test/files/客厅 1.jpg' },
+    { name: 'brackets', reply: { code: 200, msg: '上传成功', data: 'https://cdn.test/u/(2).png' }, pic: 'https://cdn.test/u/(2).png' },
+    { name: 'a URL only in msg', reply: { code: 200, msg: 'http://app.test/files/other.jpg', data: '' }, pic: null },
+    { name: 'a refusal naming a URL', reply: { code: 500, msg: '请上传到 http://app.test/files/', data: 'http://app.test/files/u1' }, pic: null },
+  ])('sends the picture at the reply\'s data as it stands: $name', async ({ reply, pic }) => {
+    service.on(UPLOAD, reply);
+    await open();
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: [registerLocalFile(new Blob(['x'], { type: 'image/jpeg' }))], files: [] });
+    await view().get('.kf-plus').trigger('click');
+    await view().get('.kf-entry').trigger('click');
+    await flushPromises();
+    const sent = im.calls.filter((c) => c.op === 'createCustomMessage').map((c) => c.args);
+    expect(sent).toEqual(pic === null ? [] : [{ to: PEER, ...imagePayload(pic) }]);
+  });
+
   it('the picker switches tabs and sends a rental card, which opens the apartment', async () => {
     const rental = { id: 31, headImgUrl: 'h.svg', buildingName: '星河公寓', houseTypeName: '一室一厅', apartmentArea: 45, presentPrice: 3200, streetStr: '观前街', leaseType: 0 };
     service.on('apartment/list', { code: 200, rows: [rental], total: 1 });
