@@ -29,6 +29,18 @@ describe('chat payload writer', () => {
       '{"type":4,"id":9,"headImgUrl":"a.jpg","buildingName":"星湖","houseTypeName":"两室","apartmentArea":68.5,"presentPrice":3200,"streetStr":"园区"}',
       'loupan',
     ],
+    [
+      'building card with a null and a missing field',
+      buildingCardPayload({ id: 8, buildingName: '湖畔', presentPrice: 21000, originalPrice: null }),
+      '{"type":3,"id":8,"buildingName":"湖畔","presentPrice":21000,"originalPrice":null}',
+      'loupan',
+    ],
+    [
+      'rental card with a null area and no street',
+      rentalCardPayload({ id: 9, headImgUrl: 'a.jpg', buildingName: '星湖', houseTypeName: '两室', apartmentArea: null, presentPrice: '3200' }),
+      '{"type":4,"id":9,"headImgUrl":"a.jpg","buildingName":"星湖","houseTypeName":"两室","apartmentArea":null,"presentPrice":"3200"}',
+      'loupan',
+    ],
   ])('%s: keys in order, values as they stand, unencoded, extension ""', (_name, content, data, description) => {
     expect(content).toEqual({ data, description, extension: '' });
   });

@@ -3,7 +3,8 @@
 // and the messages tab alike.
 //
 // Writing: keys in a fixed order, values copied as they stand in the record
-// they come from, the JSON text unencoded, extension always "".
+// they come from (a null stays null, a missing key stays out), the JSON text
+// unencoded, extension always "".
 // Reading: percent-decode the data text, then parse it as JSON. An empty data
 // text has no payload. A text that cannot be decoded or parsed, or that holds no
 // usable `type`, reads as `{ kind: 'unreadable', text }`, which screens show as
@@ -63,11 +64,11 @@ export type DecodedPayload =
   /** Not a payload this app can read; `text` is the data text (decoded when it could be). */
   | { kind: 'unreadable'; type: 0; text: string };
 
-function custom(payload: ChatPayload, description: string): ImCustomContent {
+function custom(payload: Record<string, unknown>, description: string): ImCustomContent {
   return { data: JSON.stringify(payload), description, extension: '' };
 }
 
-/** A record field the writer copies: texts and numbers as they stand, anything else as ''. */
+/** A record field as the reader takes it: texts and numbers as they stand, anything else as ''. */
 function field(record: Record<string, unknown>, key: string): PayloadValue {
   const value = Object.hasOwn(record, key) ? record[key] : undefined;
   return typeof value === 'string' || typeof value === 'number' ? value : '';
@@ -78,46 +79,31 @@ function textField(record: Record<string, unknown>, key: string): string {
   return typeof value === 'number' ? String(value) : value;
 }
 
+/** The `type` followed by the record's `keys` in that order, each value as it stands; a key the record lacks stays out. */
+function card(type: 3 | 4, record: Record<string, unknown>, keys: readonly string[]): ImCustomContent {
+  const payload: Record<string, unknown> = { type };
+  for (const key of keys) if (Object.hasOwn(record, key)) payload[key] = record[key];
+  return custom(payload, PAYLOAD_DESCRIPTION.card);
+}
+
 export function imagePayload(pic: string): ImCustomContent {
-  return custom({ type: 1, pic }, PAYLOAD_DESCRIPTION.image);
+  return custom({ type: 1, pic } satisfies ImagePayload, PAYLOAD_DESCRIPTION.image);
 }
 
 /** `contentDuration` in whole seconds, at least 1. */
 export function voicePayload(mp3: string, contentDuration: number): ImCustomContent {
   const seconds = Math.max(1, Math.floor(contentDuration) || 1);
-  return custom({ type: 2, mp3, contentDuration: seconds, anmitionPlay: false }, PAYLOAD_DESCRIPTION.voice);
+  return custom({ type: 2, mp3, contentDuration: seconds, anmitionPlay: false } satisfies VoicePayload, PAYLOAD_DESCRIPTION.voice);
 }
 
 /** A new-building card from a building record. */
 export function buildingCardPayload(record: Record<string, unknown>): ImCustomContent {
-  return custom(
-    {
-      type: 3,
-      id: field(record, 'id'),
-      headImgUrl: textField(record, 'headImgUrl'),
-      buildingName: textField(record, 'buildingName'),
-      presentPrice: field(record, 'presentPrice'),
-      originalPrice: field(record, 'originalPrice'),
-    },
-    PAYLOAD_DESCRIPTION.card,
-  );
+  return card(3, record, ['id', 'headImgUrl', 'buildingName', 'presentPrice', 'originalPrice']);
 }
 
 /** A rental card from an apartment record. */
 export function rentalCardPayload(record: Record<string, unknown>): ImCustomContent {
-  return custom(
-    {
-      type: 4,
-      id: field(record, 'id'),
-      headImgUrl: textField(record, 'headImgUrl'),
-      buildingName: textField(record, 'buildingName'),
-      houseTypeName: textField(record, 'houseTypeName'),
-      apartmentArea: field(record, 'apartmentArea'),
-      presentPrice: field(record, 'presentPrice'),
-      streetStr: textField(record, 'streetStr'),
-    },
-    PAYLOAD_DESCRIPTION.card,
-  );
+  return card(4, record, ['id', 'headImgUrl', 'buildingName', 'houseTypeName', 'apartmentArea', 'presentPrice', 'streetStr']);
 }
 
 function unreadable(text: string): DecodedPayload {
