@@ -63,6 +63,13 @@ describe('chat payload reader', () => {
     expect(decodeChatPayload(data)).toEqual({ kind: 'image', type: 1, pic: 'https://x/图.png' });
   });
 
+  it.each([
+    ['cannot be percent-decoded', { type: 4, id: 5, buildingName: '近地铁 100%满意', streetStr: '园区' }],
+    ['percent-decodes to no JSON', { type: 3, id: 6, buildingName: '首付10%22起' }],
+  ])('a card written by this app whose text %s reads as written', (_name, card) => {
+    expect(decodeChatPayload(JSON.stringify(card))).toMatchObject({ id: card.id, buildingName: card.buildingName });
+  });
+
   it('an empty data text has no payload', () => {
     expect(decodeChatPayload('')).toBeNull();
   });

@@ -6,7 +6,9 @@
 // they come from (a null stays null, a missing key stays out), the JSON text
 // unencoded, extension always "".
 // Reading: percent-decode the data text, then parse it as JSON. An empty data
-// text has no payload. A text that cannot be decoded or parsed, or that holds no
+// text has no payload. A text that cannot be decoded or whose decoding is no JSON is
+// parsed as it came (the writer does not encode, so a "%" in a listing's text is
+// no escape). A text that cannot be parsed either, or that holds no
 // usable `type`, reads as `{ kind: 'unreadable', text }`, which screens show as
 // plain text. Only the known keys are copied out of the parsed object, so keys
 // such as "__proto__" or "constructor" have no effect.
@@ -110,6 +112,15 @@ function unreadable(text: string): DecodedPayload {
   return { kind: 'unreadable', type: 0, text };
 }
 
+/** The JSON value of a text, or `undefined` when it is none. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads the data text of a custom message; null when it is empty. */
 export function decodeChatPayload(data: string | null | undefined): DecodedPayload | null {
   if (typeof data !== 'string' || data === '') return null;
@@ -117,13 +128,14 @@ export function decodeChatPayload(data: string | null | undefined): DecodedPaylo
   try {
     text = decodeURIComponent(data);
   } catch {
-    return unreadable(data);
+    text = data;
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return unreadable(text);
+  // This app writes the JSON unencoded, so a listing text with a "%" in it cannot be
+  // percent-decoded, or decodes to something that is no JSON: then the text as it came is read.
+  let parsed = parseJson(text);
+  if (parsed === undefined && text !== data) {
+    parsed = parseJson(data);
+    if (parsed !== undefined) text = data;
   }
   if (!isRecord(parsed)) return unreadable(text);
   const record = parsed;
