@@ -115,6 +115,14 @@ describe('detail records', () => {
     expect((await post<Detail>(k.detail, { id: '3' })).data.id).toBe(3);
   });
 
+  it.each(KINDS)('$kind in a municipality: the city is not named twice beside its province', async (k) => {
+    const table = k.kind === 'building' ? 'buildings' : 'apartments';
+    const [id] = column(`SELECT id AS v FROM ${table} WHERE city_id = 310000 ORDER BY id LIMIT 1`);
+    const { data } = await post<Detail>(k.detail, { id });
+    expect(data).toMatchObject({ provinceStr: '上海市', cityStr: '' });
+    expect(`${data.provinceStr}${data.cityStr}${data.countyStr}`).toMatch(/^上海市[^市]+区$/);
+  });
+
   it.each(KINDS.flatMap((k) => [999999, -1, 'abc', '', null, { id: 1 }].map((id) => ({ ...k, id }))))(
     '$kind: id $id is refused', async ({ detail, id, refused }) => {
       expect(await post(detail, { id })).toMatchObject({ code: 500, msg: refused });

@@ -156,7 +156,9 @@ function place(request: FastifyRequest, d: BuildingDetailRow | ApartmentDetailRo
   return {
     provinceStr: d.provinceStr,
     city: d.cityId,
-    cityStr: d.cityStr,
+    // A municipality (上海市, 北京市) is its own province: its city name stays empty, as in a
+    // geocoded address, so that province, city and district read "上海市浦东新区", not twice.
+    cityStr: d.cityStr === d.provinceStr ? '' : d.cityStr,
     county: d.county,
     countyStr: d.countyStr,
     street: d.street,
