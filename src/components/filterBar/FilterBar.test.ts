@@ -301,10 +301,11 @@ const cases: Case[] = [
   },
   ...(['bothBounds', 'lowerBound'] as const).map(
     (priceText): Case => ({
-      name: `lower 20, upper empty sends "20-" (${priceText})`,
+      name: `lower 20, upper empty sends "20-" (${priceText}); the rent range is titled in yuan`,
       priceText,
       steps: async () => {
         await ui.tab('价格');
+        expect(texts('.price-title')).toEqual(['价格区间(元)']);
         await ui.price('最低价', '20');
         await ui.confirm();
       },
@@ -472,12 +473,13 @@ const cases: Case[] = [
     reloads: 1,
   },
   {
-    name: 'new house: no 热门位置 sub-tab, the building price presets',
+    name: 'new house: no 热门位置 sub-tab, the building price presets under 价格区间(万)',
     variant: 'newHouse',
     steps: async () => {
       await ui.tab('区域');
       expect(texts('.area-subtab')).toEqual(['区域', '地铁', '附近']);
       await ui.tab('价格');
+      expect(texts('.price-title')).toEqual(['价格区间(万)']);
       await ui.chip('100-200万');
       await ui.confirm();
     },
