@@ -162,15 +162,19 @@ describe('signature pad: submitting', () => {
   });
 
   it.each([
-    { name: 'a failed upload', fail: 'upload', toast: ['签名失败请重试'] },
-    { name: 'a refused ordersign', fail: 'sign', toast: ['签名图片无效，请重新签名'] },
-  ])('$name gives "重写" and "提交签名" back', async ({ fail, toast }) => {
+    // The upload's own toast (or the login screen) says why; the pad adds nothing over it.
+    { name: 'a failed upload', fail: 'upload', toast: [], signs: 0 },
+    { name: 'an upload that gives no URL', fail: 'no url', toast: ['签名失败请重试'], signs: 0 },
+    { name: 'a refused ordersign', fail: 'sign', toast: ['签名图片无效，请重新签名'], signs: 1 },
+  ])('$name gives "重写" and "提交签名" back', async ({ fail, toast, signs }) => {
     if (fail === 'upload') vi.mocked($base.uploadImgs).mockRejectedValueOnce(new HandledError('upload', null));
+    if (fail === 'no url') vi.mocked($base.uploadImgs).mockResolvedValueOnce({ img: '' });
     if (fail === 'sign') service.on(SIGN, { code: 500, msg: '签名图片无效，请重新签名' });
     await open();
     stroke(p(1, 1), p(2, 2));
     await submit();
     expect(toasts()).toEqual(toast);
+    expect(service.calls(SIGN)).toHaveLength(signs);
     expect(currentPage()?.path).toBe(PAD);
     await page().get('.cc-rewrite').trigger('click');
     expect(surface.clears).toBe(1);
