@@ -30,11 +30,20 @@ export function isEndedStep(reason: unknown): boolean {
   return name === 'HandledError' || name === 'ReplyError' || name === 'TransportError';
 }
 
+/**
+ * What the app does with an error that reached Vue from a component (a handler such as a tap that
+ * awaited a refused call, or a hook): an ended step is expected; anything else is logged.
+ */
+export function reportComponentError(error: unknown, _instance: unknown, info: string): void {
+  if (!isEndedStep(error)) console.error(error, info);
+}
+
 export function mountApp(options: MountOptions): void {
   window.addEventListener('unhandledrejection', (event) => {
     if (isEndedStep(event.reason)) event.preventDefault();
   });
   const app = createApp(options.root);
+  app.config.errorHandler = reportComponentError;
   app.use(options.pinia);
   Object.assign(app.config.globalProperties, options.globals ?? {});
   setPageLoader(options.loadPage);
