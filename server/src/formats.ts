@@ -2,9 +2,19 @@
 // forms take and the "lng,lat" positions they send.
 import type { Point } from './db/listings.ts';
 
-/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), whatever the server's zone. */
+/** "YYYY-MM-DD HH:mm:ss" on the clocks of the zone `hours` ahead of UTC, whatever the server's zone. */
+export function wallClock(ms: number, hours: number): string {
+  return new Date(ms + hours * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8). */
 export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  return wallClock(ms, 8);
+}
+
+/** The earliest wall clock on Earth (UTC-12): a time before it has passed in every zone. */
+export function earliestWallClock(ms: number): string {
+  return wallClock(ms, -12);
 }
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */

@@ -162,12 +162,17 @@ describe('booking a viewing', () => {
     { name: 'the date alone', over: { lookTime: '2027-02-01 ' }, code: 500, msg: '看房时间格式错误' },
     { name: 'the date placeholder', over: { lookTime: '请输入看房日期 10:00:00' }, code: 500, msg: '看房时间格式错误' },
     { name: 'a day that does not exist', over: { lookTime: '2027-02-29 10:00:00' }, code: 500, msg: '看房时间格式错误' },
-    { name: 'an earlier time today', over: { lookTime: '2026-12-23 11:59:59' }, code: 500, msg: '看房时间不能早于当前时间' },
+    // 04:00 UTC: 16:00 of the day before is the latest wall clock that has passed in every zone
+    { name: 'a time already past in every zone', over: { lookTime: '2026-12-22 15:59:59' }, code: 500, msg: '看房时间不能早于当前时间' },
   ])('refuses $name and keeps nothing', async ({ token, over, code, msg }) => {
     const user = token ?? newUser();
     const reply = await post('appoint/addAppointOrder', booking(over), user);
     expect(reply).toMatchObject({ code, msg });
     if (user !== '') expect((await list('', user)).total).toBe(0);
+  });
+
+  it('takes a time past in China but still ahead on a phone set to UTC, whose picker offers it', async () => {
+    expect(await post('appoint/addAppointOrder', booking({ lookTime: '2026-12-23 05:00:00' }), newUser())).toMatchObject({ code: 200, msg: '预约成功' });
   });
 
   it('a later time today is taken; the same listing and time again is refused while it waits', async () => {

@@ -7,7 +7,7 @@ import { makeDetails } from '../db/details.ts';
 import { Kind } from '../db/listings.ts';
 import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } from '../db/viewings.ts';
 import { bodyOf, intField, ok, okRows, Refusal, textField, type Fields } from '../envelope.ts';
-import { chinaTime, isMobile } from '../formats.ts';
+import { chinaTime, earliestWallClock, isMobile } from '../formats.ts';
 import { PAGE_MSG, pageOf } from '../paging.ts';
 import { signedInRoutes, userOf } from '../session.ts';
 
@@ -107,7 +107,9 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
       const lookTime = lookTimeOf(sent);
       if (lookTime === null) throw new Refusal(ViewingMsg.badTime);
       const now = Date.now();
-      if (lookTime < chinaTime(now)) throw new Refusal(ViewingMsg.pastTime);
+      // The picker offers times on the phone's own clock, in whatever zone the phone is set to;
+      // only a time that has passed everywhere is surely in the past.
+      if (lookTime < earliestWallClock(now)) throw new Refusal(ViewingMsg.pastTime);
       if (viewings.hasSameBooking(user.id, kind, listing.id, lookTime)) throw new Refusal(ViewingMsg.booked);
       const id = viewings.addAppointment({
         userId: user.id, kind, listingId: listing.id, agentId: listing.agentId, name, phone, lookTime, createdAt: now,
