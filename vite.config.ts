@@ -16,7 +16,7 @@ const devApi = process.env.DEV_API ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     kitIcons(),
     // the entry page and the home tab it switches to
