@@ -171,7 +171,7 @@ describe('HTTP/1.1 beside it', () => {
     await new Promise((done, fail) => socket.once('open', done).once('error', fail));
     try {
       socket.send(JSON.stringify({ seq: 1, op: 'login', userID: `${user.id}_0`, userSig: user.userSign }));
-      expect(await next()).toEqual({ seq: 1, ok: true, data: null });
+      expect(await next()).toEqual({ seq: 1, ok: true, data: { mark: expect.any(Number) } });
       const pushed = next();
       // the console's own origin: over HTTP/2 the request names it in :authority, not Host
       const sent = await postJson('/dev/im/send', { from: '1001_1', to: `${user.id}_0`, text: '您好' }, { origin });

@@ -73,6 +73,10 @@ export function makeImQueries(db: SqliteDb) {
     older: db.prepare<[string, number, number], ImMessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE pair_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
     ),
+    lastSeq: db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM im_messages'),
+    receivedAfter: db.prepare<[string, number, number], ImMessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE receiver = ? AND seq > ? ORDER BY seq LIMIT ?`,
+    ),
     sentCount: db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ?',
     ),
@@ -131,6 +135,14 @@ export function makeImQueries(db: SqliteDb) {
       }
       const hasOlder = rows.length > count;
       return { rows: rows.slice(0, count).reverse(), hasOlder };
+    },
+    /** The seq of the newest message of all (0 when there is none). */
+    lastSeq(): number {
+      return q.lastSeq.get()?.seq ?? 0;
+    },
+    /** Up to `count` messages received by `receiver` after the message of seq `after`, oldest first. */
+    receivedAfter(receiver: string, after: number, count: number): ImMessageRow[] {
+      return q.receivedAfter.all(receiver, after, count);
     },
     sentCount(sender: string, receiver: string): number {
       return q.sentCount.get(sender, receiver)?.n ?? 0;

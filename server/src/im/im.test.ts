@@ -74,7 +74,7 @@ async function connect(app = t.app): Promise<Client> {
 async function signedIn(): Promise<Client> {
   const user = await signIn(t);
   const client = await connect();
-  expect(await client.call('login', { userID: `${user.id}_0`, userSig: user.userSign })).toEqual({ seq: 1, ok: true, data: null });
+  expect(await client.call('login', { userID: `${user.id}_0`, userSig: user.userSign })).toEqual({ seq: 1, ok: true, data: { mark: expect.any(Number) } });
   return client;
 }
 
@@ -149,6 +149,39 @@ describe('IM sending', () => {
     const replies = await Promise.all(Array.from({ length: RATE_FRAMES }, () => client.call('conversations')));
     expect(replies.filter((r) => r.ok)).toHaveLength(RATE_FRAMES - 1); // the login counted too
     expect(replies.at(-1)?.error?.code).toBe(42900);
+  });
+});
+
+describe('IM sign-in after a drop', () => {
+  it('delivers what came in after the mark the client names, and nothing without one', async () => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const user = await signIn(t);
+    const login = (client: Client, since?: unknown) =>
+      client.call('login', { userID: `${user.id}_0`, userSig: user.userSign, ...(since === undefined ? {} : { since }) });
+    const agentSays = (body: string) => t.app.inject({ method: 'POST', url: '/dev/im/send',
+      payload: JSON.stringify({ from: AGENT, to: `${user.id}_0`, text: body }), headers: { 'content-type': 'application/json' } });
+    const first = await connect();
+    await login(first);
+    await first.call('send', text(AGENT, '有房吗'));
+    await agentSays('有的');
+    const live = await first.nextEvent();
+    expect(live).toMatchObject({ event: 'messages', data: [{ payload: { text: '有的' } }], mark: expect.any(Number) });
+    const seen = (live as unknown as { mark: number }).mark;
+    first.ws.terminate();
+
+    // While the socket is away the agent writes twice.
+    for (const body of ['随时可以看房', '明天上午可以吗？']) expect((await agentSays(body)).statusCode).toBe(200);
+    const again = await connect();
+    const reply = await login(again, seen);
+    expect(again.events).toMatchObject([{ event: 'messages', data: [{ payload: { text: '随时可以看房' } }, { payload: { text: '明天上午可以吗？' } }] }]);
+    const missed = again.events[0] as unknown as { mark: number };
+    expect((reply.data as { mark: number }).mark).toBeGreaterThanOrEqual(missed.mark);
+
+    for (const since of [undefined, (reply.data as { mark: number }).mark, 'x', -1, 1.5]) {
+      const other = await connect();
+      expect(await login(other, since)).toMatchObject({ ok: true });
+      expect(other.events).toEqual([]);
+    }
   });
 });
 

@@ -15,6 +15,8 @@ export const SERVICE_PEERS: Readonly<Record<string, { nick: string; avatar: stri
 };
 
 export const HISTORY_PAGE_MAX = 15;
+/** At most this many missed messages are delivered at a sign-in; older ones are in the history. */
+export const MISSED_MAX = 100;
 export const TEXT_MAX = 2000;
 export const DATA_MAX = 4096;
 const DESCRIPTION_MAX = 64;
@@ -210,6 +212,20 @@ export class ImService {
     const page = this.q.history(me, peer, cursor, size);
     if (page === null) throw new ImRefusal(ImCode.badFrame, 'unknown cursor');
     return { rows: page.rows, isCompleted: !page.hasOlder };
+  }
+
+  /** Where the messages stand now: a later sign-in asks for what came after it (`missedSince`). */
+  mark(): number {
+    return this.q.lastSeq();
+  }
+
+  /**
+   * What `me` received after `mark` (a value of `mark()` or of a delivery), oldest first: the
+   * messages a connection that dropped did not get. A mark that is no number gives nothing.
+   */
+  missedSince(me: string, mark: unknown): ImMessageRow[] {
+    if (typeof mark !== 'number' || !Number.isSafeInteger(mark) || mark < 0) return [];
+    return this.q.receivedAfter(me, mark, MISSED_MAX);
   }
 
   /** The newest messages of a pair, oldest first, without a cursor (the agent console). */

@@ -1,14 +1,17 @@
 // The IM service over a WebSocket at /im/socket. Frames are JSON texts.
-//   client -> service  {seq, op, ...}: login {userID, userSig}; profile {nick, avatar, gender};
+//   client -> service  {seq, op, ...}: login {userID, userSig, since?}; profile {nick, avatar, gender};
 //                      send {to, type, payload}; history {conversationID, cursor, count};
 //                      conversations; read {conversationID}
 //   service -> client  {seq, ok: true, data} | {seq, ok: false, error: {code, message}}
-//                      {event: "messages", data: [message records]}
+//                      {event: "messages", data: [message records], mark}
+// A login answers {mark}; a later login with {since: the newest mark the client got} first
+// delivers the messages that came in after it, so nothing is missed while the socket was away.
 // Every operation but login needs a signed-in socket, and sends as the signed-in IM user ID only.
 // A frame that is not JSON, too large, of an unknown op or over the rate gets an error reply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { absoluteUrl } from '../envelope.ts';
+import type { ImMessageRow } from '../db/im.ts';
 import { ImCode, ImRefusal, readContent, wireMessage, type ImPeer, type ImService } from './service.ts';
 
 /** Largest accepted frame, in bytes. */
@@ -52,13 +55,17 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
     const run = (op: unknown, frame: Record<string, unknown>): unknown => {
       if (op === 'login') {
         const id = im.signIn(field(frame, 'userID'), field(frame, 'userSig'));
+        const deliver = (rows: readonly ImMessageRow[]): void => {
+          if (rows.length > 0) send({ event: 'messages', data: rows.map((r) => wireMessage(r, id, url)), mark: rows[rows.length - 1].seq });
+        };
         if (me !== id) {
           unsubscribe();
           me = id;
-          const viewer = id;
-          unsubscribe = im.subscribe(id, (rows) => send({ event: 'messages', data: rows.map((r) => wireMessage(r, viewer, url)) }));
+          unsubscribe = im.subscribe(id, deliver);
         }
-        return null;
+        // A client that signs in again after a drop gets what came in meanwhile.
+        deliver(im.missedSince(id, field(frame, 'since')));
+        return { mark: im.mark() };
       }
       if (me === null) throw new ImRefusal(ImCode.notSignedIn, 'not signed in');
       switch (op) {

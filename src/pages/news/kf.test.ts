@@ -221,6 +221,41 @@ describe('sending', () => {
     expect((view().get('input.kf-input').element as HTMLInputElement).value).toBe('在吗');
   });
 
+  it('sends a text or a listing card once while it is on its way, however often the key or button is tapped', async () => {
+    service.on('apartment/list', { code: 200, rows: [{ id: 31, buildingName: '星河公寓', leaseType: 0 }], total: 1 });
+    await open();
+    const sends = () => im.calls.filter((c) => c.op === 'sendMessage').length;
+    im.hold('sendMessage');
+    const input = view().get('input.kf-input');
+    await input.setValue('还在吗');
+    for (let i = 0; i < 3; i++) await input.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(sends()).toBe(1);
+    im.release('sendMessage');
+    await flushPromises();
+    expect(texts()).toEqual(['还在吗']);
+    expect((input.element as HTMLInputElement).value).toBe('');
+
+    // Once it is out, the next text goes.
+    await typeAndSend('好的');
+    expect(texts()).toEqual(['还在吗', '好的']);
+
+    await view().get('.kf-plus').trigger('click');
+    await view().findAll('.kf-entry')[2].trigger('click');
+    await flushPromises();
+    document.querySelectorAll<HTMLElement>('.picker-tab')[1].click();
+    await flushPromises();
+    im.hold('sendMessage');
+    const button = document.querySelector<HTMLElement>('.picker-send')!;
+    button.click();
+    button.click();
+    await flushPromises();
+    expect(sends()).toBe(3);
+    im.release('sendMessage');
+    await flushPromises();
+    expect(view().findAll('.msg-card')).toHaveLength(1);
+  });
+
   it('"+" opens the panel in hold-to-talk mode; three pictures give three uploads and three picture messages', async () => {
     await open();
     await view().get('.kf-plus').trigger('click');

@@ -180,6 +180,41 @@ describe('the stand-in IM client', () => {
     expect(sockets).toHaveLength(4);
   });
 
+  it('signing in again after a drop asks for what came after the newest mark seen; a new sign-in starts afresh', async () => {
+    const login = client.login(CREDENTIALS);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('login', { ok: true, data: { mark: 7 } });
+    await login;
+    const received = vi.fn();
+    client.on('messageReceived', received);
+    const message = { ID: 'a', conversationID: 'C2C68', from: '68', to: '1_0', flow: 'in', nick: '', avatar: '', time: 1,
+      type: 'text', payload: { text: 'a' } };
+    socket().push({ event: 'messages', data: [message], mark: 12 });
+    socket().push({ event: 'messages', data: [{ ...message, ID: 'b' }], mark: 'junk' });
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent).toEqual([{ seq: expect.any(Number), op: 'login', userID: '1_0', userSig: 'sig', since: 12 }]);
+
+    // What the service delivers before it answers is handed on like any message.
+    socket().push({ event: 'messages', data: [{ ...message, ID: 'missed' }], mark: 15 });
+    socket().answer('login', { ok: true, data: { mark: 20 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received.mock.calls.map(([list]) => list[0].ID)).toEqual(['a', 'b', 'missed']);
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent.at(-1)).toMatchObject({ op: 'login', since: 20 });
+
+    // Another user's sign-in knows no mark.
+    void client.login({ userID: '2_0', userSig: 'sig2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent.at(-1)).toEqual({ seq: expect.any(Number), op: 'login', userID: '2_0', userSig: 'sig2' });
+  });
+
   it('stops reconnecting when the service refuses the signature again, and says so', async () => {
     const errors = vi.fn();
     client.on('error', errors);

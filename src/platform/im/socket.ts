@@ -1,8 +1,8 @@
 // The IM client over the stand-in's own IM service: one WebSocket, JSON frames (see the service's
 // im/socket.ts). The socket opens at the first sign-in. When it drops, the client reports "not
 // ready", fails the calls in flight, reconnects with a growing delay and signs in again with the
-// same credentials; each successful sign-in reports "ready". Operations wait for the sign-in in
-// progress and fail when there is none.
+// same credentials, and the service then delivers what came in meanwhile; each successful sign-in
+// reports "ready". Operations wait for the sign-in in progress and fail when there is none.
 import { draftCustom, draftText } from './draft';
 import {
   type ImClient,
@@ -105,6 +105,8 @@ export class SocketImClient implements ImClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private resume: ((session: Promise<void>) => void) | null = null;
   private logLevel = 0;
+  /** The service's mark of the newest message this sign-in has seen; a sign-in after a drop asks for what came after it. */
+  private mark: number | null = null;
 
   constructor(private readonly url: string, options: SocketImOptions = {}) {
     this.connect = options.connect ?? ((address) => new WebSocket(address) as unknown as SocketLike);
@@ -130,6 +132,7 @@ export class SocketImClient implements ImClient {
 
   login(options: { userID: string; userSig: string }): Promise<void> {
     this.credentials = { userID: options.userID, userSig: options.userSig };
+    this.mark = null;
     this.delayMs = this.firstDelayMs;
     if (this.reconnectTimer !== null) {
       clearTimeout(this.reconnectTimer);
@@ -215,7 +218,9 @@ export class SocketImClient implements ImClient {
   private async signIn(): Promise<void> {
     const credentials = this.credentials as { userID: string; userSig: string };
     await this.whenOpen();
-    await this.send('login', { userID: credentials.userID, userSig: credentials.userSig });
+    const since = this.mark === null ? {} : { since: this.mark };
+    const reply = await this.send('login', { userID: credentials.userID, userSig: credentials.userSig, ...since });
+    if (isRecord(reply)) this.noteMark(reply.mark);
     this.delayMs = this.firstDelayMs;
     if (!this.ready) {
       this.ready = true;
@@ -289,6 +294,7 @@ export class SocketImClient implements ImClient {
     }
     if (!isRecord(frame)) return;
     if (frame.event === 'messages' && Array.isArray(frame.data)) {
+      this.noteMark(frame.mark);
       const messages = frame.data.map(readMessage).filter((m): m is ImMessage => m !== null);
       if (messages.length > 0) this.emit('messageReceived', messages);
       return;
@@ -302,6 +308,10 @@ export class SocketImClient implements ImClient {
     clearTimeout(call.timer);
     if (frame.ok === true) call.resolve(frame.data);
     else call.reject(errorOf(frame.error));
+  }
+
+  private noteMark(mark: unknown): void {
+    if (typeof mark === 'number' && Number.isSafeInteger(mark) && mark > (this.mark ?? -1)) this.mark = mark;
   }
 
   /** The socket closed: fail what waits on it, report not ready, come back later. */
