@@ -2,6 +2,7 @@
 // record its screens read, the flow parameters that travel between them, and
 // giving up an order from a cancel prompt.
 import { Apis } from '@/api/Apis';
+import { HandledError } from '@/request/envelope';
 import { switchTab, type PagePath, type PageUrl } from '@/platform/navigation';
 import { encodeComponent } from '@/platform/links';
 
@@ -19,6 +20,8 @@ export const GENDERS = [
 
 export const HOME_TAB = '/pages/index/index';
 export const MINE_TAB = '/pages/mine/mine';
+/** The envelope code of a refusal with the service's message. */
+const SERVICE_REFUSED = 500;
 /** After an order is deleted, the home tab opens this much later. */
 export const LEAVE_AFTER_DELETE_MS = 500;
 
@@ -65,14 +68,22 @@ export function withQuery(path: `/${PagePath}`, params: Array<[string, string | 
 /**
  * Giving up an order from a cancel prompt: opened from an order list
  * (`undel` "0") it is kept and the Mine tab opens; otherwise it is deleted and
- * the home tab opens 500 ms after the reply.
+ * the home tab opens 500 ms after the reply. When the service refuses the
+ * deletion (its toast says why: the order was given up on another device, or
+ * is signed and paid) there is nothing left to give up here, and the home tab
+ * opens all the same; without an answer the screen stays for another try.
  */
 export async function giveUpOrder(flow: FlowParams): Promise<void> {
   if (flow.undel === '0') {
     await switchTab(MINE_TAB);
     return;
   }
-  await Apis.deleteOrder({}, flow.id ?? '');
+  try {
+    await Apis.deleteOrder({}, flow.id ?? '');
+  } catch (error) {
+    const refused = error instanceof HandledError && error.code === SERVICE_REFUSED;
+    if (!refused) throw error;
+  }
   await new Promise<void>((resolve) => setTimeout(resolve, LEAVE_AFTER_DELETE_MS));
   await switchTab(HOME_TAB);
 }

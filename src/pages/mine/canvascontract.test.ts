@@ -4,6 +4,7 @@ import { $base } from '@/common/base';
 import { attachDrawingCanvas, type Point, type PointerHandlers } from '@/platform/canvas';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
 import { currentPage, navigateTo } from '@/platform/navigation';
+import { navigation, systemBack } from '@/platform/navigation/router';
 import { HandledError } from '@/request/envelope';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import Canvascontract from './canvascontract.vue';
@@ -141,6 +142,22 @@ describe('signature pad: submitting', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(currentPage()?.path).toBe('pages/mine/singnow');
     expect(currentPage()?.query).toBe('dicsign=0&dask=1&id=42&undel=0');
+  });
+
+  it('left with the back key while the signature was on its way: registered, and sign now does not open over the page below', async () => {
+    let answer: () => void = () => {};
+    service.on(SIGN, () => new Promise((resolve) => (answer = () => resolve({ code: 200 }))));
+    await open();
+    stroke(p(1, 1), p(9, 9));
+    await submit();
+    expect(systemBack()).toBe(true);
+    await flushPromises();
+    expect(currentPage()?.path).toBe(QIANYUE);
+    answer();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(service.calls(SIGN)).toHaveLength(1);
+    expect(navigation.stack.map((entry) => entry.path)).toEqual([QIANYUE]);
   });
 
   it('passes missing flow parameters on as missing', async () => {

@@ -105,6 +105,20 @@ describe('cancel prompts of the contract screen and sign now', () => {
     expect(paths()).toEqual(stack);
   });
 
+  it.each([
+    { name: 'refused by the service (given up on another device): home tab all the same', reply: { code: 500, msg: '订单已取消' }, stack: ['pages/index/index'] },
+    { name: 'no answer: the screen stays for another try', reply: () => Promise.reject(new TypeError('Failed to fetch')), stack: [START, SIGNNOW] },
+  ])('giving up an order, $name', async ({ reply, stack }) => {
+    vi.mocked(showModal).mockResolvedValue(true);
+    service.on('order/deleteOrder/42', reply);
+    await open(`/${SIGNNOW}?dask=1&id=42`);
+    systemBack();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(paths()).toEqual(stack);
+    expect(service.calls('order/deleteOrder/42')).toHaveLength(1);
+  });
+
   it('without dask the back action leaves at once', async () => {
     await open(`/${QIANYUE}?type=0&id=42`);
     systemBack();

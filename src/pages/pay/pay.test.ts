@@ -151,6 +151,30 @@ describe('payment screen: giving up by the back action', () => {
     expect(paths()).toEqual(stack);
   });
 
+  it.each([
+    { name: 'while wxOrAliPay is on its way', stage: 'reply' },
+    { name: 'while the provider is open', stage: 'provider' },
+    { name: 'after the payment succeeded, before the Mine tab opens', stage: 'paid' },
+  ])('a confirm $name gives nothing up', async ({ stage }) => {
+    let answerPay: () => void = () => {};
+    if (stage === 'reply') service.on(PAY_CALL, () => new Promise((resolve) => (answerPay = () => resolve({ code: 200, data: ORDER_INFO }))));
+    let paid: () => void = () => {};
+    if (stage === 'provider') vi.mocked(requestPayment).mockImplementation(() => new Promise((resolve) => (paid = () => resolve())));
+    vi.mocked(showModal).mockResolvedValue(true);
+    await open('dask=1&type=1&id=41&orderNo=DD1&orderAmount=5');
+    await tapPay();
+    systemBack();
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledTimes(1);
+    expect(service.calls('order/deleteOrder/41')).toHaveLength(0);
+    answerPay();
+    paid();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual(['pages/mine/mine']);
+    expect(service.calls('order/deleteOrder/41')).toHaveLength(0);
+  });
+
   it('asks again at every back press, one prompt at a time', async () => {
     let answer: (value: boolean) => void = () => {};
     vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (answer = resolve)));

@@ -284,6 +284,23 @@ describe('deposit payment', () => {
     expect(paths()).toEqual(stack);
   });
 
+  it('a confirm while the deposit is being confirmed gives nothing up, and the payment screen opens', async () => {
+    let answer: () => void = () => {};
+    service.on('order/earnest/pay', () => new Promise((resolve) => (answer = () => resolve({ code: 200 }))));
+    vi.mocked(showModal).mockResolvedValue(true);
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    await page(DEPOSIT).get('.dp-amount input').setValue('100');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    systemBack();
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledTimes(1);
+    answer();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(service.calls('order/deleteOrder/41')).toHaveLength(0);
+    expect(paths()).toEqual([DETAIL, DEPOSIT, 'pages/pay/pay']);
+  });
+
   it('without dask the back action leaves at once', async () => {
     await open(`/${DEPOSIT}?id=41`, { [DEPOSIT]: Depositpay });
     systemBack();
