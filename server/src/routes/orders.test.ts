@@ -108,7 +108,12 @@ describe('the rental road on the service', () => {
     // nothing to pay before the deposit is confirmed; the rent not before signing
     expect((await payFor(orderCode, '500')).msg).toBe(OrderMsg.noDepositDue);
     expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee: '', id })).msg).toBe(OrderMsg.signFirst);
-    expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee: '0', id })).msg).toBe(OrderMsg.badPreFee);
+    // a deposit the payment could not carry is refused, not confirmed
+    for (const [preFee, msg] of [['0', OrderMsg.badPreFee], ['0.001', OrderMsg.badPreFee], ['-1', OrderMsg.badPreFee],
+      ['12.345', OrderMsg.preFeeCents], ['1e3', OrderMsg.preFeeCents]]) {
+      expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee, id })).msg).toBe(msg);
+    }
+    expect((await payFor(orderCode, '0.01')).msg).toBe(OrderMsg.noDepositDue);
     expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee: String(totalFee + 1), id })).msg).toBe(OrderMsg.preFeeTooHigh);
     expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee: '500', id })).code).toBe(200);
 

@@ -55,6 +55,7 @@ export const OrderMsg = {
   noOrder: '订单不存在',
   badCode: '订单编号不符',
   badPreFee: '请输入最低金额',
+  preFeeCents: '定金金额最多两位小数',
   preFeeTooHigh: '定金不能超过合计金额',
   confirmed: '信息确认完成',
   status: '订单状态参数错误',
@@ -348,9 +349,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositPaid);
       if (order.signedAt !== null) throw new Refusal(OrderMsg.depositAfterSigning);
       const preFee = Number(textField(body, 'preFee').trim());
-      if (!Number.isFinite(preFee) || preFee <= 0) throw new Refusal(OrderMsg.badPreFee);
+      if (!Number.isFinite(preFee) || preFee < 0.01) throw new Refusal(OrderMsg.badPreFee);
+      // The deposit is then paid as it stands, and a payment carries whole fen.
+      if (amountOf(body, 'preFee') === null) throw new Refusal(OrderMsg.preFeeCents);
       if (preFee > order.totalFee) throw new Refusal(OrderMsg.preFeeTooHigh);
-      orders.setDepositDue(order.id, Math.round(preFee * 100) / 100);
+      orders.setDepositDue(order.id, preFee);
       return ok(null, OrderMsg.confirmed);
     });
 

@@ -223,12 +223,32 @@ describe('deposit payment', () => {
     }
   });
 
-  it.each(['', '0', '-5'])('an amount of "%s" asks for the lowest amount', async (typed) => {
+  // A payment carries whole fen: an amount the payment would refuse is refused before anything is confirmed.
+  it.each([
+    { typed: '', message: '请输入最低金额' },
+    { typed: '0', message: '请输入最低金额' },
+    { typed: '0.0', message: '请输入最低金额' },
+    { typed: '-5', message: '请输入最低金额' },
+    { typed: '.', message: '请输入最低金额' },
+    { typed: '0.001', message: '请输入最低金额' },
+    { typed: '12.345', message: '定金金额最多两位小数' },
+    { typed: '-0.5', message: '请输入最低金额' },
+  ])('an amount of "$typed" gives "$message" and sends nothing', async ({ typed, message }) => {
     await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
     await page(DEPOSIT).get('.dp-amount input').setValue(typed);
     await page(DEPOSIT).get('.dp-button').trigger('click');
-    expect(toasts()).toEqual(['请输入最低金额']);
+    expect(toasts()).toEqual([message]);
     expect(service.calls('order/earnest/pay')).toHaveLength(0);
+  });
+
+  it('"5." as the keyboard leaves it is five yuan, on the service and on the payment screen', async () => {
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    await page(DEPOSIT).get('.dp-amount input').setValue('5.');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/earnest/pay')[0].json).toMatchObject({ preFee: '5' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(currentPage()?.query).toBe('type=2&orderNo=DJ00000041&orderAmount=5');
   });
 
   it('"0.01" is sent once with the order\'s amounts, then the payment screen opens', async () => {
