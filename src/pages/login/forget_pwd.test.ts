@@ -211,6 +211,27 @@ describe('the task by type', () => {
   });
 
   it.each([
+    ['registration', '?type=0', 'appUser/register'],
+    ['reset', '?type=1', 'appUser/retrievePassword'],
+  ])('%s: taps while the request is out or the screen is leaving send nothing more; a refusal lets the user try again', async (_task, query, call) => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on(call, () => new Promise((done) => (answer = done)));
+    await open(query);
+    await fill(VALID);
+    await tap('.forget-submit', 600);
+    await tap('.forget-submit', 600);
+    expect(service.calls(call)).toHaveLength(1);
+    answer({ code: 500, msg: '验证码错误' });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.forget-submit', 600);
+    expect(service.calls(call)).toHaveLength(2);
+    answer({ code: 200, data: USER });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.forget-submit', 600);
+    expect(service.calls(call)).toHaveLength(2);
+  });
+
+  it.each([
     ['registration', '?type=0', 'appUser/register', '注册失败，请稍后重试'],
     ['binding', `?type=2&infos=${encodeURIComponent(JSON.stringify(PROFILE))}`, 'appUser/register', '绑定失败，请稍后重试'],
     ['reset', '?type=1', 'appUser/retrievePassword', '修改失败，请稍后重试'],

@@ -180,6 +180,22 @@ describe('binding', () => {
     expect(service.requests.at(-1)?.headers.token).toBe('tok-new');
   });
 
+  it('while the binding is out "确定" asks nothing and sends nothing; a refusal lets the user try again', async () => {
+    let reply: (body: Record<string, unknown>) => void = () => {};
+    service.on('appUser/updateAppUser', () => new Promise((done) => (reply = done)));
+    await open();
+    await fill(NEW, '123456');
+    await tap('.phone-submit');
+    await answer(true);
+    await tap('.phone-submit');
+    expect(dialog()).toBeNull();
+    reply({ code: 500, msg: '验证码错误' });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.phone-submit');
+    await answer(true);
+    expect(service.calls('appUser/updateAppUser')).toHaveLength(2);
+  });
+
   it('the marker 111 keeps the old token and the screen', async () => {
     service.on('appUser/updateAppUser', { code: 111, msg: '' });
     await open();

@@ -153,6 +153,26 @@ describe('"下一步"', () => {
     expect(getStorage('userInfo')).toBe('');
   });
 
+  it('taps while the code is checked send nothing more and open the second step once; a refusal lets the user try again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/login', () => new Promise((done) => (answer = done)));
+    await open();
+    await step().get('.phone-code').setValue('246810');
+    await tap('.phone-submit');
+    await tap('.phone-submit');
+    expect(service.calls('appUser/login')).toHaveLength(1);
+    answer({ code: 500, msg: '验证码错误' });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.phone-submit');
+    expect(service.calls('appUser/login')).toHaveLength(2);
+    answer({ code: 200, data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.phone-submit', 100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.calls('appUser/login')).toHaveLength(2);
+    expect(paths()).toEqual([SETTING, STEP1, STEP2]);
+  });
+
   it('a wrong code stays on the step with the service message', async () => {
     service.on('appUser/login', { code: 500, msg: '验证码错误' });
     await open();
