@@ -4,13 +4,18 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { registerLocalFile } from '@/platform/files';
 import { setTransport } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
-import { currentPage, navigateBack, reLaunch, type PageEntry } from '@/platform/navigation';
+import { currentPage, navigateBack, pageIsOpen, reLaunch, type PageEntry } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { HandledError } from '@/request/envelope';
 import { $base, firstUrl, uploadWithoutFeedback } from './base';
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(), currentPage: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({
+  reLaunch: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(),
+  currentPage: vi.fn(),
+  pageIsOpen: vi.fn(() => true),
+}));
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }));
 
 beforeEach(() => {
@@ -56,6 +61,19 @@ describe('debounce', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(screenA).not.toHaveBeenCalled();
     expect(screenB).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { state: 'still open (below another page, or a hidden tab)', open: true, runs: 1 },
+    { state: 'closed before the delay is over', open: false, runs: 0 },
+  ])('the action of a page $state runs $runs time(s)', async ({ open, runs }) => {
+    const form = { id: 3 } as PageEntry;
+    vi.mocked(currentPage).mockReturnValue(form);
+    const submit = vi.fn();
+    $base.debounce(submit, 500);
+    vi.mocked(pageIsOpen).mockImplementation((entry) => entry !== form || open);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(submit).toHaveBeenCalledTimes(runs);
   });
 });
 

@@ -5,7 +5,7 @@ import { makePhoneCall } from '@/platform/device';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { uploadFile } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
-import { currentPage, navigateBack, reLaunch } from '@/platform/navigation';
+import { currentPage, navigateBack, pageIsOpen, reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
 import { HandledError, parseEnvelope } from '@/request/envelope';
 import { NO_NETWORK } from '@/request/offline';
@@ -147,11 +147,17 @@ export const $base = {
     makePhoneCall(number);
   },
 
-  /** One pending action for the whole app: a call replaces whatever is pending. */
+  /**
+   * One pending action for the whole app: a call replaces whatever is pending. The action belongs
+   * to the page that asked for it: when that page has been closed before the delay is over (the
+   * back key right after a tap on "submit"), the action goes with it.
+   */
   debounce(action: () => void, delay: number): void {
     if (pending !== undefined) clearTimeout(pending);
+    const askedBy = currentPage();
     pending = setTimeout(() => {
       pending = undefined;
+      if (askedBy && !pageIsOpen(askedBy)) return;
       action();
     }, delay);
   },

@@ -304,6 +304,30 @@ describe('review form', () => {
     expect(service.calls(list).map(pageOf)).toEqual([1, 1]);
   });
 
+  it.each([
+    // the back key before the 800 ms are over: nothing is sent; while the review is out: it is stored
+    { backAt: 'before it is sent', sent: 0, toasts: [] as string[] },
+    { backAt: 'while it is out', sent: 1, toasts: ['评论成功'] },
+  ])('the back key $backAt leaves the user on the page below, which stays', async ({ backAt, sent, toasts }) => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('buildingComments/add', () => new Promise((done) => (answer = done)));
+    serveReviews('buildingComments/findBuildingComments', 3);
+    await open('/pages/index/review_lists?id=9&type=1&code=B9');
+    await navigateTo('/pages/index/add_review?id=9&type=1&code=B9');
+    await flushPromises();
+    await field().setValue('很好');
+    vi.useFakeTimers();
+    await view().find('.submit').trigger('click');
+    if (backAt === 'while it is out') await vi.advanceTimersByTimeAsync(800);
+    navigateBack();
+    await vi.advanceTimersByTimeAsync(800);
+    answer({ code: 200, data: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(service.calls('buildingComments/add')).toHaveLength(sent);
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual(toasts);
+    expect(currentPage()?.path).toBe('pages/index/review_lists');
+  });
+
   it('a refused review keeps the form open with its text', async () => {
     service.on('buildingComments/add', { code: 500, msg: '内容不合规' });
     await open('/pages/index/add_review?id=9&type=1&code=B9');

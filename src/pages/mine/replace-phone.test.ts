@@ -173,6 +173,19 @@ describe('"下一步"', () => {
     expect(paths()).toEqual([SETTING, STEP1, STEP2]);
   });
 
+  it('the back key while the code is checked: the second step does not open over the settings', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/login', () => new Promise((done) => (answer = done)));
+    await open();
+    await step().get('.phone-code').setValue('246810');
+    await tap('.phone-submit');
+    navigateBack();
+    await flushPromises();
+    answer({ code: 200, data: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual([SETTING]);
+  });
+
   it('a wrong code stays on the step with the service message', async () => {
     service.on('appUser/login', { code: 500, msg: '验证码错误' });
     await open();

@@ -9,6 +9,7 @@ export {
   preparePage,
   preloadPageWhenIdle,
   currentPage,
+  pageIsOpen,
   stackPaths,
   NavigationError,
   type PageEntry,

@@ -161,6 +161,11 @@ export function stackPaths(): string[] {
   return navigation.stack.map((entry) => entry.path);
 }
 
+/** Whether `entry` is still open: in the page stack, or a tab page (which lives while hidden). */
+export function pageIsOpen(entry: PageEntry): boolean {
+  return navigation.stack.includes(entry) || navigation.tabs.includes(entry);
+}
+
 /** Every page that is mounted: the tab pages first, then the pushed ones. */
 export function livePages(): PageEntry[] {
   const pushed = navigation.stack.filter((entry) => !navigation.tabs.includes(entry));
