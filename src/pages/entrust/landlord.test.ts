@@ -187,6 +187,8 @@ describe('choices', () => {
   });
 
   it('the construction date spans the last sixty years, starts today and is optional', async () => {
+    // refused, so that the same form is sent again with a date
+    service.on('entrust/addEntrust', { code: 500, msg: '请稍后再试', data: null });
     await open();
     await fill();
     await submit();
@@ -214,6 +216,8 @@ describe('choices', () => {
   });
 
   it('tags are sent in the order of selection: A, B, not A → B; A again → B, A', async () => {
+    // refused, so that the same form is sent again with another choice
+    service.on('entrust/addEntrust', { code: 500, msg: '请稍后再试', data: null });
     await open();
     await fill(STEPS - 1);
     await tapChip('近地铁');
@@ -280,6 +284,27 @@ describe('submitting', () => {
     expect(paths()).toEqual([ENTRUST, FORM]);
     await vi.advanceTimersByTimeAsync(1);
     expect(paths()).toEqual([ENTRUST]);
+  });
+
+  it('taps while the request is out, or after "委托成功!" while the form closes, send nothing more; a refusal lets the user try again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('entrust/addEntrust', () => new Promise((done) => (answer = done)));
+    await open();
+    await fill();
+    await submit();
+    await submit();
+    expect(sent()).toHaveLength(1);
+    answer({ code: 500, msg: '房源标签不存在', data: null });
+    await flushPromises();
+    await submit();
+    expect(sent()).toHaveLength(2);
+    answer({ code: 200, data: { id: 1 } });
+    await flushPromises();
+    await submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit();
+    expect(sent()).toHaveLength(2);
+    expect(toasts().map((t) => t.title)).toEqual(['房源标签不存在', '委托成功!']);
   });
 
   it('as a tenant, "合租" sends serviceStyle 3 and entrustIdentity "1"', async () => {

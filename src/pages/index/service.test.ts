@@ -121,6 +121,27 @@ describe('the exclusive-service form', () => {
     expect(paths()).toEqual([HOME]);
   });
 
+  it('taps while the request is out, or after "提交成功" while the form closes, send nothing more; a refusal lets the user try again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on(ADD, () => new Promise((done) => (answer = done)));
+    await open();
+    await fill({ type: '新房', purpose: '星湖花园', name: '赵先生', phone: '13712345678' });
+    await submit();
+    await submit();
+    expect(service.calls(ADD)).toHaveLength(1);
+    answer({ code: 500, msg: '服务繁忙' });
+    await flushPromises();
+    await submit();
+    expect(service.calls(ADD)).toHaveLength(2);
+    answer({ code: 200, data: null });
+    await flushPromises();
+    await submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit();
+    expect(service.calls(ADD)).toHaveLength(2);
+    expect(toasts().map((t) => t.title)).toEqual(['服务繁忙', '提交成功']);
+  });
+
   it('a refused request shows only the service message and keeps the form', async () => {
     service.on(ADD, { code: 500, msg: '您已提交过相同的需求，工作人员会尽快与您联系' });
     await open();
