@@ -119,9 +119,9 @@ describe('search entry', () => {
     expect(currentPage()?.params).toEqual({ value: term, type: '1' });
   });
 
-  it('confirming an empty field only shows "请输入搜索内容"', async () => {
+  it.each(['', '   ', '\u3000'])('confirming "%s" only shows "请输入搜索内容"', async (typed) => {
     await open();
-    await confirm('');
+    await confirm(typed);
     expect(toast).toHaveBeenCalledWith('请输入搜索内容');
     expect(service.calls('search/addHistory')).toHaveLength(0);
     expect(currentPage()?.path).toBe(SEARCH);

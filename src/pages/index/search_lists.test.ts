@@ -183,9 +183,9 @@ describe('search results', () => {
     expect(footer()).toBe('加载更多');
   });
 
-  it('confirming an empty field only shows "请输入搜索内容"', async () => {
+  it.each(['', '   ', '\u3000'])('confirming "%s" only shows "请输入搜索内容"', async (typed) => {
     await open('观邸', '');
-    await confirm('');
+    await confirm(typed);
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('请输入搜索内容');
     expect(service.calls('search/list')).toHaveLength(1);
