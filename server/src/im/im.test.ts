@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { buildApp } from '../app.ts';
-import { makeUserSig } from '../imsign.ts';
+import { makeUserSig, verifyUserSig } from '../imsign.ts';
 import { loadSettings } from '../settings.ts';
 import { signIn, testApp, type TestApp } from '../testing.ts';
 import { ImService } from './service.ts';
@@ -104,6 +104,19 @@ describe('IM sign-in', () => {
     expect((await client.call('send', text(AGENT, 'hi'))).error?.code).toBe(40101);
     expect(await client.call('login', { userID: '1_0', userSig: userSign })).toMatchObject({ ok: true });
     expect(await client.call('send', text(AGENT, 'hi'))).toMatchObject({ ok: true });
+  });
+});
+
+describe('IM signature lifetime', () => {
+  it('the signatures of the login reply and of getSign last as long as the longest session', async () => {
+    t = await testApp({ sessionMaxMs: 30 * 24 * 3600_000 });
+    const { id, token, userSign } = await signIn(t);
+    const fetched = (await t.app.inject({ method: 'POST', url: '/api/appUser/getSign', headers: { token }, payload: { token, appType: '0' } })).json().data;
+    const day = 24 * 3600_000;
+    for (const sig of [userSign, fetched]) {
+      expect(verifyUserSig(t.app.imSignSecret, sig, Date.now() + 29 * day)).toBe(`${id}_0`);
+      expect(verifyUserSig(t.app.imSignSecret, sig, Date.now() + 31 * day)).toBeNull();
+    }
   });
 });
 

@@ -150,7 +150,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   // SMS messages per client address across numbers, and of the whole service.
   const smsPerAddress = new WindowLimit(settings.smsPerAddressHour, 3600 * 1000);
   const smsTotal = new WindowLimit(settings.smsPerHourTotal, 3600 * 1000);
-  const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id));
+  // A signature lasts as long as the longest session: the app keeps the one of its sign-in and
+  // signs in to IM with it at every start for as long as the session lives.
+  const signatureTtl = Math.ceil(settings.sessionMaxMs / 1000);
+  const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id), Date.now(), signatureTtl);
   const transaction = <T>(fn: () => T): T => app.db.raw.transaction(fn)();
   const signedIn = (request: FastifyRequest, user: UserRow, token: string) => userRecord(request, user, token, sign(user));
   const fresh = (id: number): UserRow => {

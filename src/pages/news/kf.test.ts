@@ -183,6 +183,21 @@ describe('history', () => {
     expect(rows().map((row) => row.attributes('id'))).toEqual(all.map((m) => `msg-${m.ID}`));
   });
 
+  it('shows a message once that came live while its history page was on its way, or came twice', async () => {
+    const older = incoming({ ID: 'old', time: base, payload: { text: '早先' } });
+    const live = incoming({ ID: 'live', time: base + 5, payload: { text: '刚到' } });
+    im.seed(older);
+    im.hold('getMessageList');
+    await open();
+    $emit('Msg', { data: live });
+    im.seed(live);
+    im.release('getMessageList');
+    await flushPromises();
+    $emit('Msg', { data: live });
+    await flushPromises();
+    expect(texts()).toEqual(['早先', '刚到']);
+  });
+
   it('labels a message when the next one came more than 30 s later, never the last one', async () => {
     im.seed(
       incoming({ ID: 'a', time: base, payload: { text: 'a' } }),
