@@ -6,8 +6,13 @@ export function useHistory(fetchPage: (cursor: string) => Promise<ImHistoryPage>
   let cursor = '';
   let complete = false;
   let loading = false;
+  let started = false;
 
   return {
+    /** Whether a page has arrived. */
+    get started() {
+      return started;
+    },
     get complete() {
       return complete;
     },
@@ -22,6 +27,7 @@ export function useHistory(fetchPage: (cursor: string) => Promise<ImHistoryPage>
         const page = await fetchPage(cursor);
         cursor = page.nextReqMessageID;
         complete = page.isCompleted;
+        started = true;
         return page;
       } catch (error) {
         console.debug('history page not fetched', (error as { code?: number }).code);

@@ -183,6 +183,29 @@ describe('history', () => {
     expect(rows().map((row) => row.attributes('id'))).toEqual(all.map((m) => `msg-${m.ID}`));
   });
 
+  it('when the newest page did not come, asks for it again once the IM client is ready, and only then', async () => {
+    im.seed(incoming({ ID: 'a', time: base, payload: { text: '您好' } }));
+    im.failNext('getMessageList', { code: -102, message: 'no reply from the IM service' });
+    await open();
+    expect(rows()).toHaveLength(0);
+    $emit('SDK_READY');
+    await flushPromises();
+    expect(texts()).toEqual(['您好']);
+    $emit('SDK_READY');
+    await flushPromises();
+    expect(im.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(2);
+
+    // Left before the link came back: nothing is asked for.
+    im.failNext('getMessageList');
+    await navigateTo(`/${KF}?id=${PEER}`);
+    await flushPromises();
+    await navigateBack();
+    await flushPromises();
+    $emit('SDK_READY');
+    await flushPromises();
+    expect(im.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(3);
+  });
+
   it('shows a message once that came live while its history page was on its way, or came twice', async () => {
     const older = incoming({ ID: 'old', time: base, payload: { text: '早先' } });
     const live = incoming({ ID: 'live', time: base + 5, payload: { text: '刚到' } });
