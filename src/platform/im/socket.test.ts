@@ -44,18 +44,22 @@ class FakeSocket implements SocketLike {
 
 let sockets: FakeSocket[];
 let client: SocketImClient;
+/** The device comes back online. */
+let online: () => void;
 const socket = () => sockets[sockets.length - 1];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   sockets = [];
+  online = () => {};
   client = new SocketImClient('ws://app.test/im/socket', {
     connect: () => {
       const s = new FakeSocket();
       sockets.push(s);
       return s;
     },
+    onOnline: (listener) => (online = listener),
   });
 });
 
@@ -178,6 +182,32 @@ describe('the stand-in IM client', () => {
     socket().drops();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sockets).toHaveLength(4);
+  });
+
+  it('back online, it reconnects at once instead of at the end of a long delay', async () => {
+    await signedIn();
+    socket().drops();
+    for (const delay of [1000, 2000, 4000, 8000]) {
+      await vi.advanceTimersByTimeAsync(delay);
+      socket().drops(); // still offline
+    }
+    expect(sockets).toHaveLength(5);
+    // A message to send waits for the link, which would come back only 16 s later.
+    const waiting = client.getConversationList();
+    online();
+    expect(sockets).toHaveLength(6);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('login', { ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('conversations', { ok: true, data: [] });
+    await expect(waiting).resolves.toEqual([]);
+    // Online while connected changes nothing; the delays start again from the first.
+    online();
+    expect(sockets).toHaveLength(6);
+    socket().drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(7);
   });
 
   it('signing in again after a drop asks for what came after the newest mark seen; a new sign-in starts afresh', async () => {

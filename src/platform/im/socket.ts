@@ -1,6 +1,7 @@
 // The IM client over the stand-in's own IM service: one WebSocket, JSON frames (see the service's
 // im/socket.ts). The socket opens at the first sign-in. When it drops, the client reports "not
-// ready", fails the calls in flight, reconnects with a growing delay and signs in again with the
+// ready", fails the calls in flight, reconnects with a growing delay (at once when the device comes
+// back online) and signs in again with the
 // same credentials, and the service then delivers what came in meanwhile; each successful sign-in
 // reports "ready". Operations wait for the sign-in in progress and fail when there is none.
 import { draftCustom, draftText } from './draft';
@@ -40,6 +41,12 @@ export interface SocketImOptions {
   maxDelayMs?: number;
   /** A call without a reply by then fails. */
   callTimeoutMs?: number;
+  /** Registers a listener for the device coming back online (default: the window's "online" event). */
+  onOnline?: (listener: () => void) => void;
+}
+
+function windowOnline(listener: () => void): void {
+  if (typeof window !== 'undefined') window.addEventListener('online', listener);
 }
 
 export const ImClientError = {
@@ -114,6 +121,7 @@ export class SocketImClient implements ImClient {
     this.maxDelayMs = options.maxDelayMs ?? 30000;
     this.callTimeoutMs = options.callTimeoutMs ?? 15000;
     this.delayMs = this.firstDelayMs;
+    (options.onOnline ?? windowOnline)(() => this.retryNow());
   }
 
   setLogLevel(level: number): void {
@@ -353,6 +361,15 @@ export class SocketImClient implements ImClient {
     const resume = this.resume;
     this.resume = null;
     resume?.(session);
+  }
+
+  /** The device is back online: a reconnect that waits for its delay runs at once, the delays start again. */
+  private retryNow(): void {
+    if (this.reconnectTimer === null) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.delayMs = this.firstDelayMs;
+    this.reconnect();
   }
 
   private reconnect(): void {
