@@ -44,6 +44,37 @@ describe('paged list', () => {
     expect(paged.status.value).toBe('loading');
   });
 
+  it('asks for no next page while page 1 is on its way, so a late page 1 cannot drop the pages after it', async () => {
+    const { paged, pending } = scripted();
+    const first = paged.reload();
+    void paged.nextPage();
+    expect(pending.map((request) => request.page)).toEqual([1]);
+    expect(paged.status.value).toBe('more');
+    pending.shift()!.answer({ rows: rows(1, 10) });
+    await first;
+    void paged.nextPage();
+    expect(pending.map((request) => request.page)).toEqual([2]);
+  });
+
+  it('asks for page 1 again, not page 2, when page 1 failed', async () => {
+    let firstTry = true;
+    const failing = usePagedList<{ id: number }>({
+      load(page) {
+        if (page === 1 && firstTry) {
+          firstTry = false;
+          return Promise.reject(new Error('refused'));
+        }
+        return Promise.resolve({ rows: rows(page * 100, 10) });
+      },
+    });
+    await expect(failing.reload()).rejects.toThrow('refused');
+    expect(failing.status.value).toBe('more');
+    await failing.nextPage();
+    expect([failing.pageNum.value, failing.list.value[0].id, failing.status.value]).toEqual([1, 100, 'more']);
+    await failing.nextPage();
+    expect([failing.pageNum.value, failing.list.value.length]).toEqual([2, 20]);
+  });
+
   it('drops a reply that comes after a reset, and keeps the list on a reply without rows', async () => {
     const { paged, pending } = scripted();
     const stale = paged.reload();

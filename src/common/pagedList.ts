@@ -57,10 +57,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const answered = ref(false);
   // Replies to requests made before a reset are dropped.
   let generation = 0;
+  // The last page whose rows are shown, and whether a page of this generation is on its way:
+  // the next page follows the last one shown, so a page 1 that failed is asked for again, and
+  // reaching the bottom while page 1 is still coming asks for nothing.
+  let shownPage = 0;
+  let inFlight = false;
 
   async function fetchPage(page: number): Promise<void> {
     const mine = generation;
-    const reply = await options.load(page, pageSize);
+    inFlight = true;
+    let reply: PageReply<T>;
+    try {
+      reply = await options.load(page, pageSize);
+    } finally {
+      if (mine === generation) inFlight = false;
+    }
     if (mine !== generation) return;
     answered.value = true;
     if (typeof reply.total === 'number') total.value = reply.total;
@@ -69,12 +80,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const rows = options.prepare ? reply.rows.map(options.prepare) : reply.rows;
     isfirst.value = false;
     list.value = page > 1 ? [...list.value, ...rows] : rows;
+    shownPage = page;
     const ended = options.ended ? options.ended(reply, list.value, pageSize) : rows.length < pageSize;
     status.value = ended ? 'noMore' : 'more';
   }
 
   function reset(): void {
     generation++;
+    shownPage = 0;
+    inFlight = false;
     list.value = [];
     isfirst.value = true;
     pageNum.value = 1;
@@ -95,9 +109,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       await fetchPage(1);
     },
     async nextPage() {
-      if (status.value !== 'more') return;
+      if (status.value !== 'more' || inFlight) return;
       status.value = 'loading';
-      pageNum.value += 1;
+      pageNum.value = shownPage + 1;
       await fetchPage(pageNum.value);
     },
   };
