@@ -15,10 +15,12 @@ describe('detail photo carousel', () => {
     expect(wrapper.find('.carousel-position').text()).toBe('1/4');
 
     await wrapper.find('.carousel-picture').trigger(outcome);
-    expect(shown(wrapper)).toEqual(['a.svg']);
+    // a first photo that failed is taken off, leaving the carousel's ground
+    const first = outcome === 'load' ? ['a.svg'] : [];
+    expect(shown(wrapper)).toEqual(first);
     await vi.advanceTimersByTimeAsync(40);
     // the carousel keeps the photo before and after the shown one ready for a swipe
-    expect(shown(wrapper)).toEqual(['a.svg', 'b.svg', 'd.svg']);
+    expect(shown(wrapper)).toEqual([...first, 'b.svg', 'd.svg']);
     wrapper.unmount();
   });
 
