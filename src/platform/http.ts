@@ -33,6 +33,9 @@ export interface UploadReply {
   data: string;
 }
 
+/** What the user is told when something could not be fetched for want of a network. */
+export const NO_NETWORK = '网络不可用，请稍后重试';
+
 export class TransportError extends Error {
   constructor(
     message: string,

@@ -2,9 +2,10 @@
 // while replies come from the device, and the message of a call that could
 // not go out.
 import { onReactivity } from '@/shared/lateReactive';
+import { NO_NETWORK } from '@/platform/http';
 
 export const OFFLINE_NOTICE = '网络不可用，显示的是上次加载的内容';
-export const NO_NETWORK = '网络不可用，请稍后重试';
+export { NO_NETWORK };
 
 /** The bar "网络不可用，显示的是上次加载的内容". */
 // re-bound once, to its reactive copy

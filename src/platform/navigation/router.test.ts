@@ -23,6 +23,7 @@ import {
   switchTab,
 } from './index';
 import { navigation, pushBackLayer, setPageLoader, systemBack } from './router';
+import { isEndedStep } from '../launch';
 
 const events: string[] = [];
 
@@ -204,6 +205,24 @@ describe('page code ahead of a push', () => {
     expect(asked).toEqual(['pages/index/apartment_house_info', 'pages/index/map', 'pages/index/map']);
     expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_house_info', 'pages/index/map']);
     expect(events).toContain('detail:load:{"id":"3"}');
+  });
+
+  it('says so when a page’s code cannot be fetched, stays where it was, and fetches it afresh at the next tap', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    let offline = true;
+    setPageLoader(async (path: string) => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return screens[path as keyof typeof screens];
+    });
+    preloadPage('/pages/index/map');
+    const push = navigateTo('/pages/index/map');
+    await expect(push).rejects.toSatisfy(isEndedStep);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用，请稍后重试'));
+    expect(paths()).toEqual(['pages/index/index']);
+
+    offline = false;
+    await navigateTo('/pages/index/map');
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/map']);
   });
 
   it('runs a page’s preparer with its parameters before its code has come; the page finds the answer', async () => {

@@ -5,6 +5,8 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { pageSettings, type PagePath, type PageSettings, type PageUrl } from './pages';
 import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
+import { showToast } from '../feedback';
+import { NO_NETWORK, TransportError } from '../http';
 import { closeTopBackLayer } from './backLayers';
 
 export { pushBackLayer } from './backLayers';
@@ -184,7 +186,16 @@ async function createEntry(path: string, query: string, settings: PageSettings):
   if (!loader) throw new NavigationError('no page loader installed');
   const params = parseQuery(query);
   const prepared = preparers.get(path)?.({ ...params });
-  const component = await (preloads.get(path) ?? loader(path));
+  let component: Component;
+  try {
+    component = await (preloads.get(path) ?? loader(path));
+  } catch (error) {
+    // The page's code could not be fetched (no network, or a build that has gone): the tap says so
+    // and ends like a call without an answer; the next tap fetches it afresh.
+    preloads.delete(path);
+    showToast({ title: NO_NETWORK, icon: 'none', duration: 1500 });
+    throw new TransportError(`the code of ${path} did not load: ${(error as Error).message}`, false);
+  }
   // A prepared reply that comes soon shows with the page, without a loading frame before it.
   if (prepared instanceof Promise) await settledWithin(prepared, PREPARED_WAIT_MS);
   return reactive({
