@@ -217,6 +217,31 @@ describe('reloading', () => {
     expect(service.calls('banner/list').slice(-2).map(cityOf)).toEqual(['南京市', '南京市']);
   });
 
+  it('a late reply asked for with the former city does not replace what the new city brought', async () => {
+    await open();
+    let answerShanghai: () => void = () => {};
+    const shanghaiHeld = new Promise<void>((done) => (answerShanghai = done));
+    const forCity = async (request: RecordedRequest, data: (city: string) => unknown) => {
+      if (cityOf(request) === '上海市') await shanghaiHeld;
+      return { code: 200, data: data(cityOf(request)) };
+    };
+    service
+      .on('apartment/preferentialApartment', (request) => forCity(request, (city) => [{ id: city, apartmentName: `${city}特惠`, headImgUrl: '' }]))
+      .on('banner/list', (request) =>
+        forCity(request, (city) => ((request.json as { bannerType: number }).bannerType === 0 ? [{ id: 1, bannerImg: `${city}.png` }] : [])),
+      );
+
+    $emit('city', { city: '上海市', type: 1 });
+    await flushPromises();
+    $emit('city', { city: '南京市', type: 1 });
+    await flushPromises();
+    answerShanghai();
+    await flushPromises();
+    expect(titleCity()).toBe('南京市');
+    expect(home().findAll('.offer-name').map((node) => node.text())).toEqual(['南京市特惠']);
+    expect(home().findAll('.banner-picture').map((node) => node.attributes('src'))).toEqual(['南京市.png']);
+  });
+
   it('stops listening to "city" once unloaded', async () => {
     await open();
     await reLaunch('/pages/login/login');
