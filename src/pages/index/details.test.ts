@@ -456,6 +456,22 @@ describe('building house types', () => {
     expect([active(), houses()]).toEqual(['三居 (5)', ['3户型0', '3户型1']]);
   });
 
+  it('a type tapped before the last one cannot put its late houses under the last one’s tab', async () => {
+    await open('building');
+    let answerTwo: () => void = () => {};
+    const twoHeld = new Promise<void>((done) => (answerTwo = done));
+    service.on('buildingHouse/findHouseList', async (request) => {
+      const { houseType } = request.json as { houseType: unknown };
+      if (houseType === 2) await twoHeld;
+      return { code: 200, data: sampleHouses(houseType, 2) };
+    });
+    await tap('.type-tab', '两居');
+    await tap('.type-tab', '三居');
+    answerTwo();
+    await flushPromises();
+    expect([active(), houses()]).toEqual(['三居 (5)', ['3户型0', '3户型1']]);
+  });
+
   it('a building without sample houses shows the title and "更多户型" but no tabs', async () => {
     service.on('buildingHouse/findHouseList', { code: 200, data: [] });
     await open('building');

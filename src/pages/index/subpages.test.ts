@@ -540,6 +540,26 @@ describe('photo album', () => {
     expect(previewImages).toHaveBeenCalledWith(['https://img.test/2-1.png', 'https://img.test/2-2.png'], 1);
   });
 
+  it('shows the photos of the category tapped last, whichever reply comes last', async () => {
+    let answerFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((done) => (answerFirst = done));
+    service.on('image/list', async (request) => {
+      const { buildImgType } = request.json as { buildImgType: number };
+      if (buildImgType === 1) await firstHeld;
+      return { code: 200, rows: [{ imgUrl: `https://img.test/${buildImgType}-1.png` }] };
+    });
+    await open('/pages/index/house_photos?id=B5');
+    await tap(view().findAll('.photo-tab')[1]);
+    await tap(view().findAll('.photo-tab')[3]);
+    answerFirst();
+    await flushPromises();
+    await tap(view().findAll('.photo')[0]);
+    expect([view().find('.detail-block-title').text(), vi.mocked(previewImages).mock.calls.at(-1)]).toEqual([
+      '配套图',
+      [['https://img.test/3-1.png'], 0],
+    ]);
+  });
+
   it('a category tapped before the id is known loads once the id arrives', async () => {
     service.on('image/list', { code: 200, rows: [{ imgUrl: 'https://img.test/3-1.png' }] });
     await open('/pages/index/house_photos');
