@@ -228,11 +228,21 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     comments.value = { total: reply.total, rows: reply.rows ?? [] };
   }
 
+  // From the call until the reloaded record shows the new state, further taps are ignored: on a
+  // slow network a second tap on the unchanged text would take the first one back.
+  let collecting = false;
+
   async function collect(): Promise<void> {
-    const reply = await options.favourite.send(houseInfo.value);
-    if (options.favourite.closesBusy) hideloading();
-    void getInfo();
-    toast(text(reply.msg));
+    collecting = true;
+    try {
+      const reply = await options.favourite.send(houseInfo.value);
+      if (options.favourite.closesBusy) hideloading();
+      const reloading = getInfo();
+      toast(text(reply.msg));
+      await reloading;
+    } finally {
+      collecting = false;
+    }
   }
 
   /** The detail reply carries `isCollected` only for a signed-in caller. */
@@ -241,6 +251,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
       void reLaunch(LOGIN_PAGE);
       return;
     }
+    if (collecting) return;
     $base.debounce(() => void collect(), options.favourite.delay);
   }
 

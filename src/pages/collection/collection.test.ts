@@ -304,6 +304,21 @@ describe('removing a favourite', () => {
     expect(names()).toEqual(['楼盘1', '楼盘2']);
   });
 
+  it('a star tapped again while a removal is under way asks nothing and sends nothing more', async () => {
+    favourites[0] = [building(1), building(2)];
+    let answer: () => void = () => {};
+    service.on(TOGGLE, () => new Promise((done) => (answer = () => done({ code: 200, msg: '取消收藏成功' }))));
+    await open();
+    await tapStar(0);
+    await tapStar(0);
+    await tapStar(1);
+    expect([vi.mocked(showModal).mock.calls.length, service.calls(TOGGLE).length]).toEqual([1, 1]);
+    answer();
+    await flushPromises();
+    await tapStar(0);
+    expect(service.calls(TOGGLE)).toHaveLength(2);
+  });
+
   it('a refused removal keeps the list', async () => {
     favourites[0] = [building(1)];
     service.on(TOGGLE, { code: 500, msg: '楼盘不存在' });

@@ -340,6 +340,23 @@ describe('favourite control', () => {
     expect(service.calls(detail)).toHaveLength(2);
     expect(toast).toHaveBeenCalledWith('收藏成功');
   });
+
+  it('a tap while the toggle is under way sends nothing more; once the record has come again one does', async () => {
+    await open('apartment');
+    let answer: () => void = () => {};
+    service.on('collection/addUserCollection', () => new Promise((done) => (answer = () => done({ code: 200, msg: '收藏成功' }))));
+    await tap('.favourite');
+    await vi.advanceTimersByTimeAsync(500);
+    await tap('.favourite');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.calls('collection/addUserCollection')).toHaveLength(1);
+
+    answer();
+    await flushPromises();
+    await tap('.favourite');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(service.calls('collection/addUserCollection')).toHaveLength(2);
+  });
 });
 
 describe('sign-in gate', () => {
