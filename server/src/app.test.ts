@@ -148,6 +148,8 @@ describe('security headers', () => {
     ['POST', '/api/banner/list'],
     ['POST', '/api/test/boom'],
     ['GET', '/api/no/such/call'],
+    ['POST', '/%61pi/appUser/personalShow'],
+    ['GET', '/%61pi/no/such/call'],
   ] as const)('%s %s: not sniffed, not stored', async (method, url) => {
     const res = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });

@@ -8,7 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
 import { registerCompression } from './delivery.ts';
-import { cityOf, Code, Msg, notFound, Refusal, refuse } from './envelope.ts';
+import { cityOf, Code, isServiceCall, Msg, notFound, Refusal, refuse } from './envelope.ts';
 import { registerReplyHeaders } from './headers.ts';
 import { makeListReader } from './listReads.ts';
 import { ReadPool } from './readPool.ts';
@@ -178,7 +178,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
     // A refusal is an answer, not a failure: the same envelope on every path, nothing logged.
     if (error instanceof Refusal) return reply.code(200).type('application/json; charset=utf-8').send(refuse(error.message));
-    const path = logPath(request.url);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     const fromClient = status < 500;
     // A client error's message can quote the body (JSON syntax errors do): log its code only. The
@@ -186,7 +185,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     failures.set(request, fromClient
       ? `refused: ${error.code ?? status}`
       : `failed: ${(error.stack ?? error.message).replace(/\s*\n\s*/g, ' | ')}`);
-    if (path.startsWith('/api/')) {
+    if (isServiceCall(request)) {
       const envelope = fromClient
         ? refuse(status === 413 ? '请求内容过大' : Msg.badRequest)
         : { code: Code.refused, msg: Msg.busy, data: null };
@@ -196,7 +195,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (logPath(request.url).startsWith('/api/')) return reply.code(200).send(notFound());
+    if (isServiceCall(request)) return reply.code(200).send(notFound());
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

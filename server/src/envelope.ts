@@ -94,6 +94,14 @@ export function intField(fields: Fields, key: string): number | null {
 
 export const DEFAULT_CITY = '苏州市';
 
+/**
+ * Whether a request is a service call (under /api/), by the route it reached: a path spelled with
+ * escapes ("/%61pi/...") reaches the same route and counts alike.
+ */
+export function isServiceCall(request: FastifyRequest): boolean {
+  return (request.routeOptions.url ?? request.url).startsWith('/api/');
+}
+
 /** A request header as one text (the first of repeated ones), "" when missing. */
 export function header(request: FastifyRequest, name: string): string {
   const v = request.headers[name];

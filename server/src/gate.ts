@@ -1,6 +1,8 @@
-// Who may reach the stand-in's sandbox pages (/sandbox/wechat/..., /dev/outbox): they hand out
-// sign-ins and SMS codes, so only the machine itself, unless the setting SANDBOX_OPEN opens them.
+// Who may reach the stand-in's sandbox pages (/sandbox/..., /dev/outbox, /dev/im): they hand out
+// sign-ins, SMS codes and the users' chats, so only the machine itself, unless the setting
+// SANDBOX_OPEN opens them.
 import type { FastifyRequest } from 'fastify';
+import { publicOrigin } from './envelope.ts';
 
 /** Whether the request comes from this machine (127.0.0.0/8 or ::1), by the socket's address. */
 export function fromLoopback(request: FastifyRequest): boolean {
@@ -8,7 +10,20 @@ export function fromLoopback(request: FastifyRequest): boolean {
   return address === '::1' || /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+/**
+ * Whether the request was sent to a name of this machine (localhost, 127.x.x.x, [::1]) or to the
+ * stand-in's own public name. A web page elsewhere whose DNS name the attacker points at 127.0.0.1
+ * reaches the loopback socket too, but under its own name: that one gets nothing.
+ */
+export function sentToThisMachine(request: FastifyRequest): boolean {
+  const host = request.host; // Host, or :authority over HTTP/2
+  if (typeof host !== 'string' || !URL.canParse(`http://${host}`)) return false;
+  const name = new URL(`http://${host}`).hostname;
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
+    || name === new URL(publicOrigin(request.server)).hostname;
+}
+
 /** The one gate of every sandbox page. */
 export function sandboxAllowed(request: FastifyRequest): boolean {
-  return request.server.settings.sandboxOpen || fromLoopback(request);
+  return request.server.settings.sandboxOpen || (fromLoopback(request) && sentToThisMachine(request));
 }

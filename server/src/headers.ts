@@ -4,6 +4,7 @@
 // pictures (previews of photos being uploaded) and the pictures of PUBLIC_BASE_URL, and nothing
 // else; no other site may frame it.
 import type { FastifyInstance } from 'fastify';
+import { isServiceCall } from './envelope.ts';
 
 /**
  * Hosts of the client's base-map presets (the client's map module holds their URL templates; the
@@ -64,7 +65,7 @@ export function appPageHeaders(config: Record<string, unknown>, publicBaseUrl: s
 export function registerReplyHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isServiceCall(request)) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

@@ -5,7 +5,7 @@
 // foreign Origin, so a web page elsewhere cannot post through the developer's browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl, queryOf, textField } from '../envelope.ts';
-import { sandboxAllowed } from '../gate.ts';
+import { sandboxAllowed, sentToThisMachine } from '../gate.ts';
 import { ImRefusal, partyKind, readContent, wireMessage } from './service.ts';
 
 const CONSOLE_HISTORY = 50;
@@ -18,11 +18,7 @@ const CONSOLE_HISTORY = 50;
 function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  const host = request.host; // Host, or :authority over HTTP/2
-  if (!URL.canParse(origin) || new URL(origin).host !== host) return false;
-  const name = new URL(`http://${host}`).hostname;
-  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
-    || name === new URL(absoluteUrl(request, '/')).hostname;
+  return URL.canParse(origin) && new URL(origin).host === request.host && sentToThisMachine(request);
 }
 
 function isJson(request: FastifyRequest): boolean {
@@ -131,8 +127,9 @@ function devHeaders(reply: FastifyReply): FastifyReply {
 export async function imConsoleRoutes(app: FastifyInstance): Promise<void> {
   const { im } = app;
 
+  // The hook of this plugin guards its routes alone, whatever escapes spell their path.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/im') && !sandboxAllowed(request)) return reply.callNotFound();
+    if (!sandboxAllowed(request)) return reply.callNotFound();
   });
 
   app.get('/dev/im', async (_request, reply) => devHeaders(reply)

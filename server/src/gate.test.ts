@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './testing.ts';
+
+let t: TestApp;
+let open: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+  open = await testApp({ sandboxOpen: true });
+});
+afterAll(async () => {
+  await t.close();
+  await open.close();
+});
+
+/** Every sandbox page, once spelled plainly and once with an escape in its path. */
+const PAGES: [method: 'GET' | 'POST', path: string, escaped: string][] = [
+  ['GET', '/dev/outbox', '/%64ev/outbox'],
+  ['GET', '/dev/outbox.json', '/dev/outbox%2Ejson'],
+  ['GET', '/dev/im', '/dev/%69m'],
+  ['GET', '/dev/im/conversations.json', '/%64ev/im/conversations.json'],
+  ['GET', '/dev/im/messages.json?owner=1001_1&peer=1_0', '/dev/%69m/messages.json?owner=1001_1&peer=1_0'],
+  ['POST', '/dev/im/send', '/dev/%69m/send'],
+  ['GET', '/sandbox/wechat/accounts', '/%73andbox/wechat/accounts'],
+  ['POST', '/sandbox/wechat/authorize', '/sandbox/%77echat/authorize'],
+  ['POST', '/sandbox/pay/settle', '/sandbox/%70ay/settle'],
+];
+
+const ask = (app: TestApp, method: 'GET' | 'POST', url: string, remoteAddress: string, host: string) => app.app.inject({
+  method, url, remoteAddress, headers: { host, 'content-type': 'application/json' },
+  payload: method === 'POST' ? { openId: 'sandbox-wx-bound', from: '1001_1', to: '1_0', text: '您好' } : undefined,
+});
+
+describe('the sandbox pages', () => {
+  it.each(PAGES)('%s %s answers the machine itself under its own names only', async (method, path, escaped) => {
+    for (const url of [path, escaped]) {
+      for (const remoteAddress of ['10.0.0.5', '::ffff:192.168.1.20']) {
+        expect((await ask(t, method, url, remoteAddress, 'localhost')).statusCode, `${url} from ${remoteAddress}`).toBe(404);
+      }
+      // a page elsewhere whose DNS name was pointed at this machine
+      for (const host of ['evil.example', 'evil.example:8080', '127.0.0.1.evil.example']) {
+        expect((await ask(t, method, url, '127.0.0.1', host)).statusCode, `${url} for ${host}`).toBe(404);
+      }
+      for (const [remoteAddress, host] of [['127.0.0.1', 'localhost:8080'], ['127.0.0.1', '127.0.0.1:8080'], ['::1', '[::1]:8080']]) {
+        expect((await ask(t, method, url, remoteAddress, host)).statusCode, `${url} for ${host}`).not.toBe(404);
+      }
+      // SANDBOX_OPEN: a shared demo on the network
+      expect((await ask(open, method, url, '10.0.0.5', 'demo.example')).statusCode).not.toBe(404);
+    }
+  });
+
+  it('offers the sandboxes in /config.json only where they answer', async () => {
+    const flags = async (remoteAddress: string, host: string) => {
+      const config = (await t.app.inject({ url: '/config.json', remoteAddress, headers: { host } })).json();
+      return [config.wechatSandbox, config.paymentSandbox];
+    };
+    expect(await flags('127.0.0.1', 'localhost:8080')).toEqual([true, true]);
+    expect(await flags('127.0.0.1', 'evil.example')).toEqual([false, false]);
+    expect(await flags('10.0.0.5', 'localhost')).toEqual([false, false]);
+  });
+});
