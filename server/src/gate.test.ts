@@ -41,7 +41,7 @@ describe('the sandbox pages', () => {
       for (const host of ['evil.example', 'evil.example:8080', '127.0.0.1.evil.example']) {
         expect((await ask(t, method, url, '127.0.0.1', host)).statusCode, `${url} for ${host}`).toBe(404);
       }
-      for (const [remoteAddress, host] of [['127.0.0.1', 'localhost:8080'], ['127.0.0.1', '127.0.0.1:8080'], ['::1', '[::1]:8080']]) {
+      for (const [remoteAddress, host] of [['127.0.0.1', 'localhost:8080'], ['127.0.0.1', '127.0.0.1:8080'], ['::1', '[::1]:8080'], ['127.0.0.1', '0.0.0.0:8080']]) {
         expect((await ask(t, method, url, remoteAddress, host)).statusCode, `${url} for ${host}`).not.toBe(404);
       }
       // SANDBOX_OPEN: a shared demo on the network

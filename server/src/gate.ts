@@ -1,6 +1,7 @@
 // Who may reach the stand-in's sandbox pages (/sandbox/..., /dev/outbox, /dev/im): they hand out
 // sign-ins, SMS codes and the users' chats, so only the machine itself, unless the setting
 // SANDBOX_OPEN opens them.
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { publicOrigin } from './envelope.ts';
 
@@ -11,15 +12,16 @@ export function fromLoopback(request: FastifyRequest): boolean {
 }
 
 /**
- * Whether the request was sent to a name of this machine (localhost, 127.x.x.x, [::1]) or to the
- * stand-in's own public name. A web page elsewhere whose DNS name the attacker points at 127.0.0.1
- * reaches the loopback socket too, but under its own name: that one gets nothing.
+ * Whether the request was sent to this machine by an address (127.0.0.1, [::1], 0.0.0.0), by
+ * localhost, or by the stand-in's own public name. A web page elsewhere whose DNS name the
+ * attacker points at 127.0.0.1 reaches the loopback socket too, but under its own name: that one
+ * gets nothing.
  */
 export function sentToThisMachine(request: FastifyRequest): boolean {
   const host = request.host; // Host, or :authority over HTTP/2
   if (typeof host !== 'string' || !URL.canParse(`http://${host}`)) return false;
   const name = new URL(`http://${host}`).hostname;
-  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name)
+  return isIP(name.replace(/^\[(.*)\]$/, '$1')) !== 0 || name === 'localhost' || name.endsWith('.localhost')
     || name === new URL(publicOrigin(request.server)).hostname;
 }
 
