@@ -78,6 +78,72 @@ describe('appUser/upload', () => {
     });
 });
 
+describe('what a picture carries beside itself', () => {
+  const bytes = (...parts: (number[] | Buffer | string)[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  const u16 = (n: number, le = false) => (le ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff]);
+  const u32 = (n: number, le = false) => (le ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
+
+  // JPEG: segments are FF, marker, length (with itself), data
+  const segment = (marker: number, data: Buffer) => bytes([0xff, marker], u16(data.length + 2), data);
+  const SOI = [0xff, 0xd8];
+  const jfif = segment(0xe0, bytes('JFIF\0', [1, 1, 0], u16(1), u16(1), [0, 0]));
+  const icc = segment(0xe2, bytes('ICC_PROFILE\0', [1, 1], 'colour'));
+  const adobe = segment(0xee, bytes('Adobe', [0, 100, 0, 0, 0, 0, 1]));
+  const tables = segment(0xdb, Buffer.alloc(65, 7));
+  const scan = bytes([0xff, 0xda], u16(8), [1, 1, 0, 0, 0x3f, 0], Buffer.alloc(40, 0x55), [0xff, 0xd9]);
+  /** EXIF with the orientation, the camera's name and a GPS position, in either byte order. */
+  const exif = (orientation: number, le: boolean) => {
+    const entry = (tag: number, type: number, count: number, value: number[]) => bytes(u16(tag, le), u16(type, le), u32(count, le), value);
+    const ifd0 = bytes(u16(3, le),
+      entry(0x0112, 3, 1, [...u16(orientation, le), 0, 0]),
+      entry(0x010f, 2, 9, u32(50, le)),
+      entry(0x8825, 4, 1, u32(62, le)), u32(0, le));
+    const gps = bytes(u16(1, le), entry(0x0002, 5, 3, u32(84, le)), u32(0, le));
+    const tiff = bytes(le ? 'II' : 'MM', u16(42, le), u32(8, le), ifd0, 'PhoneCam\0', Buffer.alloc(3), gps, u32(31, le), u32(1, le), u32(17, le), u32(1, le), u32(59, le), u32(1, le));
+    return segment(0xe1, bytes('Exif\0\0', tiff));
+  };
+  const xmp = segment(0xe1, bytes('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>31,17.59N</exif:GPSLatitude></x:xmpmeta>'));
+  const iptc = segment(0xed, bytes('Photoshop 3.0\0', '8BIM', 'Suzhou'));
+  const comment = segment(0xfe, bytes('taken at home'));
+  /** What stays of an EXIF: the orientation alone. */
+  const orientationOnly = (n: number) => Buffer.from(`ffe10022457869660000 4d4d002a00000008 0001 011200030000000100${n.toString(16).padStart(2, '0')}0000 00000000`.replace(/ /g, ''), 'hex');
+
+  // PNG: chunks are length, type, data, CRC (not checked here)
+  const chunk = (type: string, data: Buffer | string) => bytes(u32(Buffer.byteLength(data)), type, data, [0, 0, 0, 0]);
+  const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const ihdr = chunk('IHDR', bytes(u32(1), u32(1), [8, 2, 0, 0, 0]));
+  const idat = chunk('IDAT', Buffer.alloc(12, 9));
+  const iend = chunk('IEND', '');
+
+  // WebP: RIFF chunks are a four-character code, the size (little-endian) and the data padded to even
+  const riff = (...chunks: Buffer[]) => { const body = Buffer.concat(chunks); return bytes('RIFF', u32(4 + body.length, true), 'WEBP', body); };
+  const webpChunk = (fourcc: string, data: Buffer) => bytes(fourcc, u32(data.length, true), data, data.length % 2 === 1 ? [0] : []);
+  const vp8x = (flags: number) => webpChunk('VP8X', bytes([flags, 0, 0, 0], [0, 0, 0], [0, 0, 0]));
+  const vp8l = webpChunk('VP8L', bytes([0x2f], Buffer.alloc(20, 3)));
+
+  it.each([
+    ['a JPEG: EXIF with a GPS position, XMP, IPTC and a comment; the orientation stays',
+      bytes(SOI, jfif, exif(6, true), xmp, icc, iptc, comment, adobe, tables, scan),
+      bytes(SOI, jfif, orientationOnly(6), icc, adobe, tables, scan)],
+    ['a JPEG with big-endian EXIF and no JFIF', bytes(SOI, exif(8, false), tables, scan), bytes(SOI, orientationOnly(8), tables, scan)],
+    ['a JPEG standing upright already', bytes(SOI, jfif, exif(1, true), tables, scan), bytes(SOI, jfif, tables, scan)],
+    ['a JPEG without metadata', bytes(SOI, jfif, tables, scan), bytes(SOI, jfif, tables, scan)],
+    ['a PNG: EXIF, text chunks and the time',
+      bytes(SIGNATURE, ihdr, chunk('eXIf', exif(6, true).subarray(10)), chunk('tEXt', 'Location\0Suzhou'), chunk('iTXt', 'Author\0\0\0\0\0Li'),
+        chunk('zTXt', 'Comment\0\0x'), idat, chunk('tIME', bytes(u16(2026), [3, 2, 9, 0, 0])), iend),
+      bytes(SIGNATURE, ihdr, idat, iend)],
+    ['a WebP: EXIF and XMP chunks, and the flags that announce them',
+      riff(vp8x(0x10 | 0x08 | 0x04), vp8l, webpChunk('EXIF', exif(6, true).subarray(10)), webpChunk('XMP ', bytes('<x:xmpmeta>31.29</x:xmpmeta>'))),
+      riff(vp8x(0x10), vp8l)],
+  ])('are taken out of %s', async (_what, sent, stored) => {
+    const body = (await upload([{ name: 'file', filename: 'photo', type: 'image/jpeg', content: sent }])).json();
+    expect(body).toMatchObject({ code: 200 });
+    const served = (await t.app.inject(new URL(body.data).pathname)).rawPayload;
+    expect(served.toString('hex')).toBe(stored.toString('hex'));
+  });
+});
+
 describe('sniffImage', () => {
   it.each([
     ['png', png()],

@@ -3,18 +3,20 @@
 // Limits: UPLOADS_PER_MINUTE per user (per address without a token), UPLOAD_QUOTA_BYTES per user
 // (per address and day without a token);
 // uploads no record cites are removed after a day (uploads.ts).
-// The file's kind comes from its first bytes, never from the sent name or type; it is stored
-// under a random name in <DATA_DIR>/uploads and served at /files/uploads/<name>.
+// The file's kind comes from its first bytes, never from the sent name or type; a picture loses
+// its metadata (metadata.ts); it is stored under a random name in <DATA_DIR>/uploads and served
+// at /files/uploads/<name>.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, rm, stat } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { makeUploads } from '../db/uploads.ts';
 import { absoluteUrl, ok, refuse, signedOut } from '../envelope.ts';
-import { MP3_KIND, sniffImage, sniffMp3, type UploadKind } from '../filekinds.ts';
+import { MP3_KIND, sniffImage, sniffMp3, type ImageKind, type UploadKind } from '../filekinds.ts';
 import { WindowLimit, WindowTotal } from '../limits.ts';
+import { withoutMetadata } from '../metadata.ts';
 import { sessionToken } from '../session.ts';
 
 async function readHead(path: string, length: number): Promise<Buffer> {
@@ -26,6 +28,12 @@ async function readHead(path: string, length: number): Promise<Buffer> {
   } finally {
     await file.close();
   }
+}
+
+/** Takes the metadata out of a stored picture (metadata.ts). */
+async function dropMetadata(path: string, kind: ImageKind['ext']): Promise<void> {
+  const cleaned = withoutMetadata(kind, await readFile(path));
+  if (cleaned !== null) await writeFile(path, cleaned);
 }
 
 /**
@@ -75,8 +83,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       // @fastify/multipart cuts an over-long file silently: the stream just ends, truncated.
       if (part.file.truncated) return refuse('图片过大');
       const head = await readHead(partial, 12);
-      const kind: UploadKind | null = sniffImage(head) ?? (sniffMp3(head) ? MP3_KIND : null);
+      const image = sniffImage(head);
+      const kind: UploadKind | null = image ?? (sniffMp3(head) ? MP3_KIND : null);
       if (kind === null) return refuse('仅支持图片');
+      if (image !== null) await dropMetadata(partial, image.ext);
       const { size } = await stat(partial);
       if (kind === MP3_KIND && size > app.settings.voiceMaxBytes) return refuse('语音过大');
       if (size > quota) return refuse(UploadMsg.full);
