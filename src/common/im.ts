@@ -1,6 +1,6 @@
 // IM wiring: the IM client lives for the whole run. Start-up sets it up and signs the stored user
 // in; the login, registration and phone-binding screens sign a fresh user in; the profile screen
-// pushes the new profile. Received messages reach the screens only as "Msg" events.
+// pushes the new profile; signing out signs out of the IM service. Received messages reach the screens only as "Msg" events.
 import { getSign } from '@/api/getSign';
 import { $emit } from '@/common/eventBus';
 import { getImClient, type ImError, type ImGender } from '@/platform/im';
@@ -61,6 +61,11 @@ export function signInToIm(user: ImUser): void {
     },
     () => undefined, // the request layer has shown what there is to show
   );
+}
+
+/** Signing out of the app signs out of the IM service too: the next person at the phone sees none of the user's chats. */
+export function signOutOfIm(): void {
+  getImClient().logout().catch((error: unknown) => console.debug('IM sign-out failed', JSON.stringify(error)));
 }
 
 function ignore(error: unknown): void {

@@ -6,6 +6,8 @@ import * as feedback from '@/platform/feedback';
 import { navigateTo } from '@/platform/navigation';
 import { navigation, systemBack } from '@/platform/navigation/router';
 import { applyElderMode, ELDER_MODE_KEY, setElderMode } from '@/platform/elderMode';
+import { setImClient } from '@/platform/im';
+import { FakeImClient } from '@/platform/im/fake';
 import { getStorage, setStorage } from '@/platform/storage';
 import { applyConfig } from '@/shared/config';
 import { fakeService, mountApp, TEST_ORIGIN, type FakeService, type MountedApp } from '@/test/harness';
@@ -31,6 +33,7 @@ const NEW_VERSION = { appFileUrl: 'https://dl.test/orvia-1.1.0.apk', versionNumb
 
 let service: FakeService;
 let app: MountedApp | undefined;
+let im: FakeImClient;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -43,6 +46,8 @@ beforeEach(() => {
   vi.mocked(clearCache).mockResolvedValue();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setStorage('token', 't-1');
+  im = new FakeImClient({ me: '1_0' });
+  setImClient(im);
   service = fakeService().on('appUser/checkVersion', { code: 200, data: null });
 });
 
@@ -51,6 +56,7 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   service.restore();
+  setImClient(null);
 });
 
 async function open(): Promise<void> {
@@ -114,7 +120,7 @@ describe('settings rows', () => {
 });
 
 describe('sign out', () => {
-  it('asks without a title in a 225 px dialog; confirm clears all storage and relaunches at the login page', async () => {
+  it('asks without a title in a 225 px dialog; confirm clears all storage, signs out of IM and relaunches at the login page', async () => {
     for (const key of ['token', 'userInfo', 'now-city', 'is_agree_use', 'userId', 'phone', 'something-else']) setStorage(key, 'x');
     await open();
     await tap('.setting-signout');
@@ -124,6 +130,8 @@ describe('sign out', () => {
     await answer(true);
     await flushPromises();
     expect(localStorage.length).toBe(0);
+    // the next person at the phone gets none of the user's chats
+    expect(im.calls.map((call) => call.op)).toEqual(['logout']);
     expect(paths()).toEqual(['pages/login/login']);
     expect(navigation.tabs).toHaveLength(0);
   });
@@ -133,6 +141,7 @@ describe('sign out', () => {
     await tap('.setting-signout');
     await answer(false);
     expect(localStorage.getItem('token')).not.toBeNull();
+    expect(im.calls).toEqual([]);
     expect(paths()).toEqual([MINE, SETTING]);
   });
 

@@ -23,6 +23,7 @@ import {
 
 export type FakeImOperation =
   | 'login'
+  | 'logout'
   | 'updateMyProfile'
   | 'sendMessage'
   | 'getMessageList'
@@ -155,6 +156,11 @@ export class FakeImClient implements ImClient {
   async login(options: { userID: string; userSig: string }): Promise<void> {
     await this.begin('login', options);
     this.me = options.userID;
+  }
+
+  async logout(): Promise<void> {
+    await this.begin('logout', undefined);
+    this.me = '';
   }
 
   async updateMyProfile(profile: ImProfileUpdate): Promise<void> {

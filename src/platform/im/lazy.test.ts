@@ -28,6 +28,16 @@ describe('the IM client while its implementation loads', () => {
     inner.emit('ready');
     expect(ready).toHaveBeenCalledTimes(1);
     await expect(client.sendMessage(draft)).resolves.toMatchObject({ payload: { text: 'hi' } });
+
+    await client.logout();
+    expect(inner.calls.at(-1)).toEqual({ op: 'logout', args: undefined });
+    expect(client.createTextMessage({ to: '1', text: 'hi' }).from).toBe('');
+  });
+
+  it('signing out before any sign-in loads nothing', async () => {
+    const load = vi.fn(() => Promise.resolve(new FakeImClient()));
+    await new LazyImClient(load).logout();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('fails every operation with an error record when the implementation cannot load', async () => {

@@ -75,6 +75,12 @@ export class LazyImClient implements ImClient {
     await (await this.inner).login(options);
   }
 
+  /** Without a sign-in since start nothing is loaded, and there is nothing to end. */
+  async logout(): Promise<void> {
+    this.me = '';
+    if (this.loading) await (await this.inner).logout();
+  }
+
   async updateMyProfile(profile: ImProfileUpdate): Promise<void> {
     await (await this.inner).updateMyProfile(profile);
   }

@@ -260,4 +260,29 @@ describe('the stand-in IM client', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(sockets).toHaveLength(2);
   });
+  it('signing out closes the socket for good: not ready, no reconnect, calls fail until the next sign-in', async () => {
+    const events: string[] = [];
+    client.on('notReady', () => events.push('notReady'));
+    await signedIn();
+    const inFlight = client.getConversationList();
+    await vi.advanceTimersByTimeAsync(0);
+    await client.logout();
+    expect(socket().closed).toBe(true);
+    await expect(inFlight).rejects.toEqual(ImClientError.connectionLost);
+    expect(events).toEqual(['notReady']);
+    socket().drops(); // the close as the browser reports it
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sockets).toHaveLength(1);
+    await expect(client.getConversationList()).rejects.toEqual(ImClientError.notSignedIn);
+    expect(client.createTextMessage({ to: '68', text: 'x' }).from).toBe('');
+
+    // while away after a drop: the waiting calls end, and the reconnect never comes
+    await signedIn();
+    socket().drops();
+    const waiting = client.getConversationList();
+    await client.logout();
+    await expect(waiting).rejects.toEqual(ImClientError.notSignedIn);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sockets).toHaveLength(2);
+  });
 });

@@ -153,6 +153,22 @@ export class SocketImClient implements ImClient {
     return session;
   }
 
+  async logout(): Promise<void> {
+    this.credentials = null;
+    this.session = null;
+    this.mark = null;
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    // operations waiting for a reconnect end now
+    if (this.resume !== null) this.resumeWith(Promise.reject({ ...ImClientError.notSignedIn }));
+    const socket = this.socket;
+    if (socket === null) return;
+    this.dropped();
+    socket.close();
+  }
+
   async updateMyProfile(profile: ImProfileUpdate): Promise<void> {
     await this.call('profile', { nick: profile.nick, avatar: profile.avatar, gender: profile.gender });
   }

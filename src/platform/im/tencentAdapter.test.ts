@@ -48,6 +48,7 @@ class FakeChat {
     return Promise.resolve({ code: 0, data: this.replies[op] ?? {} });
   }
   login(options: unknown) { return this.answer('login', options); }
+  logout() { return this.answer('logout', undefined); }
   updateMyProfile(options: unknown) { return this.answer('updateMyProfile', options); }
   createTextMessage(options: { to: string; payload: unknown }) {
     this.calls.push(['createTextMessage', options]);
@@ -98,16 +99,19 @@ describe('the hosted IM client', () => {
     ]);
   });
 
-  it('signs in, pushes the profile in the SDK constants, and fails with a code and message', async () => {
+  it('signs in, pushes the profile in the SDK constants, signs out, and fails with a code and message', async () => {
     const { chat, client } = setup();
     client.setLogLevel(1);
     await client.login({ userID: '42_0', userSig: 'sig' });
     await client.updateMyProfile({ nick: 'n', avatar: 'a', gender: 'female', allowType: 'allowAny' });
+    await client.logout();
     expect(chat.calls).toEqual([
       ['setLogLevel', 1],
       ['login', { userID: '42_0', userSig: 'sig' }],
       ['updateMyProfile', { nick: 'n', avatar: 'a', gender: 'Gender_Type_Female', allowType: 'AllowType_Type_AllowAny' }],
+      ['logout', undefined],
     ]);
+    expect(client.createTextMessage({ to: '68', text: 'x' }).from).toBe('');
     chat.failing = Object.assign(new Error('userSig expired'), { code: 70001 });
     await expect(client.login({ userID: '42_0', userSig: 'old' })).rejects.toEqual({ code: 70001, message: 'userSig expired' });
   });

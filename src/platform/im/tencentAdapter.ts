@@ -30,6 +30,7 @@ export type ChatLike = Pick<
   | 'on'
   | 'off'
   | 'login'
+  | 'logout'
   | 'updateMyProfile'
   | 'createTextMessage'
   | 'createCustomMessage'
@@ -111,6 +112,11 @@ export class TencentImClient implements ImClient {
   async login(options: { userID: string; userSig: string }): Promise<void> {
     this.me = options.userID;
     await this.run(() => this.chat.login({ userID: options.userID, userSig: options.userSig }));
+  }
+
+  async logout(): Promise<void> {
+    this.me = '';
+    await this.run(() => this.chat.logout());
   }
 
   async updateMyProfile(profile: ImProfileUpdate): Promise<void> {

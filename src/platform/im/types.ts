@@ -157,6 +157,8 @@ export interface ImClient {
   on<K extends ImEventName>(event: K, handler: ImEventHandler<K>): void;
   off<K extends ImEventName>(event: K, handler: ImEventHandler<K>): void;
   login(options: { userID: string; userSig: string }): Promise<void>;
+  /** Signs out: nothing more arrives for that user, and operations fail until the next login. */
+  logout(): Promise<void>;
   updateMyProfile(profile: ImProfileUpdate): Promise<void>;
   /** A message ready to send (not yet sent). */
   createTextMessage(options: ImTextMessageOptions): ImTextMessage;
