@@ -245,12 +245,16 @@ describe('contract pages', () => {
     expect(first.body).not.toContain('32050219900101123x');
     expect((await fetchPage(urls[2])).body).toContain('待签署');
 
-    await call('POST', 'order/sign', { id, signPath: await uploadSignature() });
+    const signature = await uploadSignature();
+    await call('POST', 'order/sign', { id, signPath: signature });
     const signedUrls = await pages(id);
     expect(signedUrls[2]).not.toBe(urls[2]);
     const last = (await fetchPage(signedUrls[2])).body;
     expect(last).toMatch(/<image class="signature"[^>]+href="data:image\/png;base64,/);
     expect(last).toContain('签署日期：2026-12-23');
+    // the signature itself no longer answers at its address, and the user may sign with it again
+    expect((await t.app.inject(new URL(signature).pathname)).statusCode).toBe(404);
+    expect((await call('POST', 'order/sign', { id, signPath: signature })).code).toBe(200);
   });
 
   it('a page address that is not an order\'s own key answers 404', async () => {

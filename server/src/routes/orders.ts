@@ -418,6 +418,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal(OrderMsg.badSignature);
       }
       if (!orders.sign(order.id, path, Date.now())) throw new Refusal(OrderMsg.contractFinal);
+      // a signature is as personal as the identity pictures: from now on only the contract shows it
+      makePrivate(app, [path]);
       return ok(null, OrderMsg.signed);
     });
 
