@@ -471,6 +471,22 @@ describe('pictures, receiving and leaving', () => {
     expect(scroll).not.toHaveBeenCalled();
   });
 
+  it('a message for a chat under another page does not scroll that page; the chat goes to its end when shown again', async () => {
+    await open();
+    const chat = currentPage()!;
+    await navigateTo(`/${KF}?id=99_1`);
+    await flushPromises();
+    const above = vi.spyOn(currentPage()!.scroller!, 'scrollTo');
+    const below = vi.spyOn(chat.scroller!, 'scrollTo');
+    $emit('Msg', { data: incoming({ payload: { text: '在下面收到' } }) });
+    await flushPromises();
+    expect(texts()).toEqual(['在下面收到']);
+    expect(above).not.toHaveBeenCalled();
+    await navigateBack();
+    await flushPromises();
+    expect(below).toHaveBeenCalledWith(expect.objectContaining({ top: 99999 }));
+  });
+
   it('leaving one chat keeps the listener of a chat below it', async () => {
     await open();
     await navigateTo(`/${KF}?id=${PEER}`);
