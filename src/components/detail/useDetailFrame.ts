@@ -187,6 +187,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   const shareShow = ref(false);
   const pageNum = 1;
   const refresh = useRefreshIndicator();
+  let closed = false;
 
   const ready = computed(() => Object.keys(houseInfo.value).length > 0);
   /** A favourite when `isCollected` is 0. */
@@ -212,6 +213,8 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   /** `sent`: the reply of a detail call already sent for this load. */
   async function getInfo(sent?: ReturnType<DetailCall>): Promise<void> {
     const reply = await (sent ?? options.fetch(houseId.value));
+    // Gone back before the record came: the calls that follow it would serve no page.
+    if (closed) return;
     const record = (reply.data ?? {}) as T;
     if (record.location) {
       const point = splitLocation(record.location);
@@ -309,6 +312,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     shareShow.value = true;
   });
   onUnload(() => {
+    closed = true;
     shareShow.value = false;
   });
 

@@ -541,6 +541,32 @@ describe('lifecycle', () => {
     expect(service.requests.map((request) => request.path.split('?')[0])).toEqual(order);
   });
 
+  it.each([
+    ['apartment', APARTMENT, 'apartment/detail'],
+    ['building', BUILDING, 'building/buildDetails'],
+  ] as const)('%s: gone back before the record came, the calls that follow it are not sent', async (_kind, path, detail) => {
+    app = await mountApp({ 'pages/index/index': defineComponent({ render: () => h('div') }) }, '/pages/index/index');
+    let answer = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    const reply = path === APARTMENT ? { code: 200, data: apartment } : { code: 200, data: building };
+    service.on(detail, async () => {
+      await held;
+      return reply;
+    });
+    setPageLoader(async (asked) => (asked === APARTMENT ? ApartmentInfo : asked === BUILDING ? NewHouseInfo : defineComponent({ render: () => h('div') })));
+    const pushed = navigateTo(`/${path}?id=5`);
+    await vi.advanceTimersByTimeAsync(200);
+    await pushed;
+    expect(currentPage()?.path).toBe(path);
+    navigateBack();
+    await flushPromises();
+    const before = service.requests.length;
+    answer();
+    await flushPromises();
+    expect(service.requests.slice(before)).toEqual([]);
+    expect(currentPage()?.path).toBe('pages/index/index');
+  });
+
   it('asks for the surroundings and the photo list with the record’s position and code', async () => {
     await open('apartment');
     expect(service.calls('building/aroundSearch')[0].json).toEqual({
