@@ -212,6 +212,23 @@ describe('title-bar search', () => {
     expect(texts('.match')).toEqual([]);
   });
 
+  it('a term typed before the cities came is searched among them once they come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    service.on('area/chooseCity', async () => {
+      await held;
+      return { code: 200, data: groups };
+    });
+    await open();
+    await type('su');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts('.match')).toEqual([]);
+    answer();
+    await flushPromises();
+    expect(texts('.match')).toEqual(['苏州市']);
+  });
+
   it('a match: history, one "city" of type 1, committed, back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await open();
