@@ -86,9 +86,11 @@ export function useApartmentList(row: ApartmentListRow) {
     prepare: withLeaseLabel,
     ended:
       row.end === 'total'
-        ? // Without a total the page length decides.
+        ? // Without a total the page length decides; a page without rows ends the list whatever the
+          // total says, so a total above what the service holds cannot keep asking for empty pages.
           (reply, rows, pageSize) =>
-            typeof reply.total === 'number' ? rows.length >= reply.total : (reply.rows?.length ?? 0) < pageSize
+            reply.rows?.length === 0 ||
+            (typeof reply.total === 'number' ? rows.length >= reply.total : (reply.rows?.length ?? 0) < pageSize)
         : undefined,
   });
 

@@ -217,6 +217,14 @@ describe.each(cases)('$name', (c) => {
     expect([footer(), view().findAll(c.cards).length]).toEqual([c.fullAtTotal, 10]);
   });
 
+  it('ends at a page without rows, even when the total counts more', async () => {
+    service.on(c.call, (request) => ({ code: 200, rows: pageOf(request) === 1 ? rows(c.call, 1, 10) : [], total: 30 }));
+    await open(c);
+    await reachBottom();
+    await reachBottom();
+    expect([footer(), listCalls(c).map(pageOf), view().findAll(c.cards).length]).toEqual(['到底了~', [1, 2], 10]);
+  });
+
   it('a failed next page stays "加载中" until a refresh', async () => {
     service.on(c.call, (request) => (pageOf(request) === 1 ? { code: 200, rows: rows(c.call, 1, 10), total: 20 } : { code: 999 }));
     await open(c);
