@@ -183,6 +183,28 @@ describe('back right after a tap that opens a page', () => {
   });
 });
 
+describe('a tab tapped while another page is loading', () => {
+  it.each([
+    { first: 'the tab tapped before', go: () => switchTab('/pages/news/news') },
+    { first: 'a card tapped before', go: () => navigateTo('/pages/index/apartment_list') },
+  ])('the later tab wins: $first does not open over it when its code comes', async ({ go }) => {
+    app = await mountApp(screens, '/pages/index/index');
+    let arrive = () => {};
+    setPageLoader(async (path: string) => {
+      if (path !== 'pages/index/index') await new Promise<void>((resolve) => (arrive = resolve));
+      return screens[path as keyof typeof screens];
+    });
+    const slow = go();
+    await flushPromises();
+    await switchTab('/pages/index/index');
+    arrive();
+    await slow;
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(events.filter((event) => /^(news|list):load/.test(event))).toEqual([]);
+  });
+});
+
 describe('page code ahead of a push', () => {
   it('loads a page once, again after a failure, and the push takes what was loaded', async () => {
     app = await mountApp(screens, '/pages/index/index');

@@ -327,12 +327,23 @@ export async function redirectTo(url: PageUrl): Promise<void> {
   changed();
 }
 
+/**
+ * Counts tab switches and relaunches: a tab whose code is still loading when another tab is tapped
+ * (or the app relaunches) does not open after it, over the user's later choice.
+ */
+let rootChanges = 0;
+
 export async function switchTab(url: PageUrl): Promise<void> {
   const next = target('switchTab', url);
   if (!next.settings.tab) throw new NavigationError(`switchTab:fail "${next.path}" is not a tab page`);
+  const mine = ++rootChanges;
+  // A push still loading was asked for on the page being left.
+  pendingPushes.clear();
   let tab = navigation.tabs.find((entry) => entry.path === next.path);
   if (!tab) {
-    tab = await createEntry(next.path, '', next.settings);
+    const created = await createEntry(next.path, '', next.settings);
+    if (mine !== rootChanges) return;
+    tab = created;
     navigation.tabs = [...navigation.tabs, tab];
   }
   const top = currentPage();
@@ -346,6 +357,8 @@ export async function switchTab(url: PageUrl): Promise<void> {
 
 export async function reLaunch(url: PageUrl): Promise<void> {
   const next = target('reLaunch', url);
+  rootChanges++;
+  pendingPushes.clear();
   const entry = await createEntry(next.path, next.settings.tab ? '' : next.query, next.settings);
   closeAbove(0);
   for (const tab of navigation.tabs) unload(tab);
