@@ -164,6 +164,9 @@ describe('security headers', () => {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self';");
       expect(policy).toContain("img-src 'self' data: blob:");
+      // the replies' pictures and voice notes come from the stand-in's own origin, whatever name the page was opened under
+      expect(policy).toMatch(/img-src [^;]* http:\/\/127\.0\.0\.1:8080[ ;]/);
+      expect(policy).toContain("media-src 'self' blob: http://127.0.0.1:8080;");
       expect(policy).toContain("connect-src 'self'");
       expect(policy).toContain("frame-ancestors 'self'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');

@@ -1,8 +1,8 @@
 // Security headers. Service calls are never sniffed or kept by a cache. The app page gets a
 // Content-Security-Policy that lets it load what it really loads: its own files and service calls
 // (the IM WebSocket of the stand-in included), the map tiles of the settings, data: and blob:
-// pictures (previews of photos being uploaded) and the pictures of PUBLIC_BASE_URL, and nothing
-// else; no other site may frame it.
+// pictures (previews of photos being uploaded) and the pictures and voice notes at the origin of
+// the replies' absolute URLs, and nothing else; no other site may frame it.
 import type { FastifyInstance } from 'fastify';
 import { isServiceCall } from './envelope.ts';
 
@@ -35,11 +35,12 @@ export function tileSource(setting: string): string | null {
 
 /**
  * The headers of the app page, from the settings the page gets in /config.json (its `mapTiles`
- * and `mapTilesLabels`) and the origin of the service's pictures.
+ * and `mapTilesLabels`) and the origin of the service's pictures and voice notes.
  */
-export function appPageHeaders(config: Record<string, unknown>, publicBaseUrl: string | null): Record<string, string> {
+export function appPageHeaders(config: Record<string, unknown>, fileOrigin: string | null): Record<string, string> {
   const tiles = [config.mapTiles, config.mapTilesLabels].map((v) => (typeof v === 'string' ? tileSource(v) : null));
-  const pictures = [...new Set(["'self'", 'data:', 'blob:', publicBaseUrl, ...tiles].filter((s) => s !== null))];
+  const pictures = [...new Set(["'self'", 'data:', 'blob:', fileOrigin, ...tiles].filter((s) => s !== null))];
+  const media = [...new Set(["'self'", 'blob:', fileOrigin].filter((s) => s !== null))];
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -49,7 +50,7 @@ export function appPageHeaders(config: Record<string, unknown>, publicBaseUrl: s
     "font-src 'self' data:",
     // 'self' covers ws: and wss: of the page's own host and port
     "connect-src 'self'",
-    "media-src 'self' blob:",
+    `media-src ${media.join(' ')}`,
     // the service worker (sw.js) and the web app manifest, both from the app's own origin
     "worker-src 'self'",
     "manifest-src 'self'",

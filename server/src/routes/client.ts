@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { CACHE_REVALIDATE, clientCacheControl, sendRevalidated } from '../delivery.ts';
 import { sandboxAllowed } from '../gate.ts';
+import { publicOrigin } from '../envelope.ts';
 import { appPageHeaders } from '../headers.ts';
 
 export const NOT_BUILT_TEXT = 'Orvia家: the client is not built yet. Run `npm run build`, then reload.\n'
@@ -31,7 +32,10 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   });
   // The sandbox is offered only where it answers (gate.ts): elsewhere the button would lead nowhere.
   const configBodies = { open: configOf(true), closed: configOf(false) };
-  const pageHeaders = appPageHeaders(JSON.parse(configBodies.open) as Record<string, unknown>, settings.publicBaseUrl);
+  // The pictures and voice notes in replies have the stand-in's own origin, which the page may be
+  // opened under another name of (localhost for 127.0.0.1): known once it listens.
+  const pageConfig = JSON.parse(configBodies.open) as Record<string, unknown>;
+  const pageHeaders = (): Record<string, string> => appPageHeaders(pageConfig, publicOrigin(app));
   app.get('/config.json', async (request, reply) => sendRevalidated(
     request, reply, sandboxAllowed(request) ? configBodies.open : configBodies.closed, 'application/json; charset=utf-8'));
 
@@ -48,7 +52,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     preCompressed: true,
     setHeaders(reply, path) {
       reply.header('cache-control', clientCacheControl(path));
-      if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
+      if (path.endsWith('.html')) for (const [name, value] of Object.entries(pageHeaders())) reply.header(name, value);
     },
   });
 
@@ -56,6 +60,6 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (!existsSync(join(settings.distDir, 'index.html'))) {
       return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
     }
-    return reply.headers(pageHeaders).header('cache-control', CACHE_REVALIDATE).sendFile('index.html');
+    return reply.headers(pageHeaders()).header('cache-control', CACHE_REVALIDATE).sendFile('index.html');
   });
 }
