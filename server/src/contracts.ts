@@ -41,8 +41,12 @@ export interface ContractFacts {
   };
 }
 
+// Characters XML does not allow at all: a form's text holding one would leave a page no viewer can open.
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+
 function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return text.replace(NOT_XML, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Width of a text in em: CJK and full-width characters 1, others about half. */

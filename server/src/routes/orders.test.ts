@@ -257,6 +257,16 @@ describe('contract pages', () => {
     expect((await call('POST', 'order/sign', { id, signPath: signature })).code).toBe(200);
   });
 
+  it('a name with control characters in it still gives pages a viewer can open', async () => {
+    const id = (await call('POST', 'order/addCompleteOrder', form({ name: '王\u0001芳\u001b\ufffe' }))).data as number;
+    for (const url of await pages(id)) {
+      const { body } = await fetchPage(url);
+      // eslint-disable-next-line no-control-regex
+      expect(body).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/);
+      if (url.includes('-1.svg')) expect(body).toContain('王芳');
+    }
+  });
+
   it('a page address that is not an order\'s own key answers 404', async () => {
     const id = (await call('POST', 'order/addCompleteOrder', form())).data as number;
     const [url] = await pages(id);
