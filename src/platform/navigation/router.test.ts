@@ -181,6 +181,26 @@ describe('back right after a tap that opens a page', () => {
     expect(systemBack()).toBe(true);
     expect(paths()).toEqual(['pages/index/index']);
   });
+
+  it('a second tap on the same card while its page loads opens it once; another card still opens', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    let arrive = () => {};
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    setPageLoader(async (path: string) => {
+      await held;
+      return screens[path as keyof typeof screens];
+    });
+    const pushes = [
+      navigateTo('/pages/index/apartment_house_info?id=3'),
+      navigateTo('/pages/index/apartment_house_info?id=3'),
+      navigateTo('/pages/index/apartment_house_info?id=4'),
+    ];
+    arrive();
+    await Promise.all(pushes);
+    await flushPromises();
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/apartment_house_info', 'pages/index/apartment_house_info']);
+    expect(events.filter((event) => event.startsWith('detail:load'))).toEqual(['detail:load:{"id":"3"}', 'detail:load:{"id":"4"}']);
+  });
 });
 
 describe('a tab tapped while another page is loading', () => {

@@ -297,7 +297,10 @@ const pendingPushes = new Set<symbol>();
 export async function navigateTo(url: PageUrl): Promise<void> {
   const next = target('navigateTo', url);
   if (next.settings.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tab page "${next.path}"`);
-  const push = Symbol(next.path);
+  // A second tap on the same card or shortcut while its page is loading opens it once.
+  const asked = `${next.path}?${next.query}`;
+  if ([...pendingPushes].some((pending) => pending.description === asked)) return;
+  const push = Symbol(asked);
   pendingPushes.add(push);
   let entry: PageEntry;
   try {
