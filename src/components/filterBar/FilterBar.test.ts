@@ -8,6 +8,7 @@ import { EMPTY_FILTER } from '@/test/emptyFilter';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import FilterBar from './FilterBar.vue';
 import {
+  PRICE_FORMAT_TOAST,
   PRICE_ORDER_TOAST,
   useFilter,
   type Filter,
@@ -504,6 +505,33 @@ describe('filter bar', () => {
     else expect(toast).not.toHaveBeenCalled();
     expect(texts('.filter-tab')).toEqual(['区域', '价格', '户型', '更多', '排序']);
     also?.();
+  });
+
+  // What the number fields let through but the service refuses: refused on the panel, so that no later
+  // reload carries it; a bound the keyboard left with a trailing "." is read as the number.
+  it.each([
+    { low: '-1', high: '', message: PRICE_FORMAT_TOAST },
+    { low: '', high: '-500', message: PRICE_FORMAT_TOAST },
+    { low: '1e3', high: '', message: PRICE_FORMAT_TOAST },
+    { low: '0.00001', high: '', message: PRICE_FORMAT_TOAST },
+    { low: '12345678901', high: '', message: PRICE_FORMAT_TOAST },
+    { low: '1500.', high: '3000.5', priceStr: '1500-3000.5' },
+  ])('typed "$low" to "$high"', async ({ low, high, message, priceStr }) => {
+    await openList();
+    await ui.tab('价格');
+    if (low) await ui.price('最低价', low);
+    if (high) await ui.price('最高价', high);
+    await ui.confirm();
+    const loads = service.calls(LIST_PATH.apartment);
+    if (message) {
+      expect(toast).toHaveBeenCalledWith(message);
+      expect(loads).toHaveLength(0);
+      expect(openPanel()).toBe('price');
+    } else {
+      expect(toast).not.toHaveBeenCalled();
+      expect(loads.at(-1)?.json).toMatchObject({ priceStr });
+      expect(openPanel()).toBe(null);
+    }
   });
 
   it('fetches its option lists as they are needed, sending ids as the reply gave them, and drops a street list asked for before 不限', async () => {

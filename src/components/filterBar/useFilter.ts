@@ -166,6 +166,10 @@ export interface Filter {
 
 export const UNLIMITED = '不限';
 export const PRICE_ORDER_TOAST = '起始价格必须小于结束价格';
+/** A typed bound the service would refuse: said before the panel closes, in the service's words. */
+export const PRICE_FORMAT_TOAST = '价格区间格式错误';
+/** A bound the service takes: up to nine digits and four decimals (the number field lets "-1" or "1e3" through). */
+const PRICE_BOUND = /^\d{1,9}(?:\.\d{1,4})?$/;
 
 const AREA_TABS: ReadonlyArray<{ tab: AreaTab; text: string }> = [
   { tab: 1, text: '区域' },
@@ -548,7 +552,14 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     },
 
     confirmPrice() {
+      // "5." is five, as the keyboard leaves it.
+      state.startPrice = state.startPrice.trim().replace(/\.$/, '');
+      state.endPrice = state.endPrice.trim().replace(/\.$/, '');
       const { startPrice: low, endPrice: high } = state;
+      if ([low, high].some((bound) => bound !== '' && !PRICE_BOUND.test(bound))) {
+        toast(PRICE_FORMAT_TOAST);
+        return false;
+      }
       if (low !== '' && high !== '' && Number(low) > Number(high)) {
         toast(PRICE_ORDER_TOAST);
         return false;
