@@ -127,6 +127,19 @@ describe('search entry', () => {
     expect(currentPage()?.path).toBe(SEARCH);
   });
 
+  it('the Enter that ends a composition (pinyin to characters) searches nothing; the next Enter does', async () => {
+    await open();
+    const input = page().find('.search-input');
+    await input.setValue('hudong');
+    await input.trigger('keydown', { key: 'Enter', isComposing: true });
+    await flushPromises();
+    expect(currentPage()?.path).toBe(SEARCH);
+    await input.setValue('湖东');
+    await input.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(currentPage()?.params).toEqual({ value: '湖东', type: '' });
+  });
+
   it('confirming hides the keyboard and opens the results', async () => {
     await open();
     const input = page().find('.search-input');
