@@ -254,6 +254,33 @@ describe('WeChat sign-in', () => {
     expect(getStorage('token')).toBe('');
   });
 
+  it('taps while a sign-in is out open no second one; once it has answered, the button works again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/login/wx', () => new Promise((done) => (answer = done)));
+    await open();
+    await tap('.login-wx', 600);
+    await tap('.login-wx', 600);
+    expect(service.calls('appUser/login/wx')).toHaveLength(1);
+    answer({ code: 111, msg: '请绑定手机号' });
+    await flushPromises();
+    expect(paths()).toEqual([LOGIN, 'pages/login/forget_pwd']);
+    navigateBack();
+    await tap('.login-wx', 600);
+    expect(service.calls('appUser/login/wx')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the user refuses', () => vi.mocked(wechatLogin).mockRejectedValueOnce(new WechatError('authorisation refused', true))],
+    ['the service refuses', () => service.on('appUser/login/wx', { code: 500, msg: '授权失败' })],
+  ])('after %s the button works again', async (_case, arrange) => {
+    arrange();
+    await open();
+    await tap('.login-wx', 600);
+    service.on('appUser/login/wx', { code: 111, msg: '请绑定手机号' });
+    await tap('.login-wx', 600);
+    expect(paths()).toEqual([LOGIN, 'pages/login/forget_pwd']);
+  });
+
   it('a bound account: stored, IM sign-in, and the home tab at once without a toast', async () => {
     service.on('appUser/login/wx', { code: 200, data: USER });
     await open();
