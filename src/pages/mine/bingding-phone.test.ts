@@ -123,6 +123,20 @@ describe('the code button', () => {
     expect(step().get('.phone-get-code').text()).toBe('获取验证码');
   });
 
+  it('taps while the request is out send nothing more; a refusal lets the user ask again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/sendSms', () => new Promise((done) => (answer = done)));
+    await open();
+    await fill(NEW, '');
+    await tap('.phone-get-code');
+    await tap('.phone-get-code');
+    expect(service.calls('appUser/sendSms')).toHaveLength(1);
+    answer({ code: 500, msg: '该手机号已注册' });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.phone-get-code');
+    expect(service.calls('appUser/sendSms')).toHaveLength(2);
+  });
+
   it('a taken number: the service message, no count-down', async () => {
     service.on('appUser/sendSms', { code: 500, msg: '该手机号已注册' });
     await open();

@@ -111,6 +111,19 @@ describe('the code button', () => {
     expect(service.calls('appUser/sendSms')).toHaveLength(3);
   });
 
+  it('taps while the request is out send nothing more; a refusal lets the user ask again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/sendSms', () => new Promise((done) => (answer = done)));
+    await open();
+    await tap('.phone-get-code');
+    await tap('.phone-get-code');
+    expect(service.calls('appUser/sendSms')).toHaveLength(1);
+    answer({ code: 500, msg: '发送过于频繁' });
+    await vi.advanceTimersByTimeAsync(0);
+    await tap('.phone-get-code');
+    expect(service.calls('appUser/sendSms')).toHaveLength(2);
+  });
+
   it('three taps within 500 ms send one request', async () => {
     await open();
     for (let i = 0; i < 3; i++) await tap('.phone-get-code', 100);
