@@ -328,6 +328,26 @@ describe('review form', () => {
     expect(currentPage()?.path).toBe('pages/index/review_lists');
   });
 
+  it('a photo still uploading when the review goes out is waited for and sent with it; a failed one is left out', async () => {
+    const answers: Array<(reply: string) => void> = [];
+    service.on('appUser/upload', () => new Promise<string>((answer) => answers.push(answer)));
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    pickAndUpload('', '');
+    await tap('.photo-add');
+    await field().setValue('很好');
+    vi.useFakeTimers();
+    await view().find('.submit').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    answers[0]('{"code":200,"data":"https://img.test/late.png"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.calls('buildingComments/add')).toHaveLength(0);
+    answers[1]('{"code":500,"msg":"仅支持图片"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.calls('buildingComments/add').map((request) => request.json)).toEqual([
+      { buildingId: '9', content: '很好', buildingCommentsImageVOS: [{ imageUrl: 'https://img.test/late.png' }] },
+    ]);
+  });
+
   it('a refused review keeps the form open with its text', async () => {
     service.on('buildingComments/add', { code: 500, msg: '内容不合规' });
     await open('/pages/index/add_review?id=9&type=1&code=B9');

@@ -197,6 +197,23 @@ describe('repair form', () => {
     expect(currentPage()?.path).toBe('pages/mine/mine');
   });
 
+  it('a photo still uploading when "提交问题" is tapped goes with the request once its upload answers', async () => {
+    const answers: Array<(reply: string) => void> = [];
+    service.on('appUser/upload', () => new Promise<string>((answer) => answers.push(answer)));
+    await open();
+    pickAndUpload('');
+    await tap('.photo-add');
+    await fill('门锁坏了', '13912345678');
+    await view().get('.weixiu-submit').trigger('click');
+    await flushPromises();
+    expect(service.calls(ADD)).toHaveLength(0);
+    answers[0]('{"code":200,"msg":"上传成功","data":"https://img.test/late.png"}');
+    await flushPromises();
+    expect(service.calls(ADD).map((request) => (request.json as { ovRepairImages: unknown }).ovRepairImages)).toEqual([
+      [{ imageUrl: 'https://img.test/late.png' }],
+    ]);
+  });
+
   it('taps in quick succession send one request; the taps while it is on its way say "请勿重复点击"', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => {};
     service.on(ADD, () => new Promise((done) => (answer = done)));
