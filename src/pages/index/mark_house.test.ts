@@ -238,6 +238,29 @@ describe.each(screens)('$name booking', (screen) => {
     expect(service.calls(ADD)).toHaveLength(screen.debounced ? 1 : 2);
   });
 
+  it.runIf(screen.debounced)('taps while the booking is out, or while the screen closes, book nothing more; a refusal lets the user try again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on(ADD, () => new Promise((done) => (answer = done)));
+    await open(screen);
+    await fill(screen);
+    await submit();
+    await vi.advanceTimersByTimeAsync(600);
+    await submit();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(service.calls(ADD)).toHaveLength(1);
+    answer({ code: 500, msg: '看房时间不能早于当前时间' });
+    await vi.advanceTimersByTimeAsync(0);
+    await submit();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(service.calls(ADD)).toHaveLength(2);
+    answer({ code: 200, data: null });
+    await vi.advanceTimersByTimeAsync(0);
+    await submit();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(service.calls(ADD)).toHaveLength(2);
+    expect(toasts().map((t) => t.title)).toEqual(['看房时间不能早于当前时间', '预约成功!']);
+  });
+
   it('offers dates from today to 2035-10-10 and a time of hours, minutes and seconds', async () => {
     await open(screen);
     await view().get('.booking-date').trigger('click');
