@@ -174,6 +174,24 @@ describe('signing form submission', () => {
   });
 });
 
+describe('leaving while the order is being made', () => {
+  it('the back key during "数据提交中..." leaves; the reply that comes later opens nothing over the detail', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('order/addPreToCompleteOrder', () => new Promise((done) => (answer = done)));
+    await open(`/${SING}?code=A-7`, { [SING]: Sing });
+    await fill(complete);
+    await page(SING).get('.sing-deposit').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/addPreToCompleteOrder')).toHaveLength(1);
+    systemBack();
+    await flushPromises();
+    expect(paths()).toEqual([DETAIL]);
+    answer({ code: 200, data: 44 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual([DETAIL]);
+  });
+});
+
 describe('a refused submission', () => {
   it('gives "提交" back: the next tap sends the order again', async () => {
     service.on('order/addPreToCompleteOrder', { code: 500, msg: '起租日期不正确' });
