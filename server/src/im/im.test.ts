@@ -156,6 +156,15 @@ describe('IM sending', () => {
     expect(await client.call('send', text('68', 'still here'))).toMatchObject({ ok: true });
   });
 
+  it('answers the keep-alive ping, before and after sign-in', async () => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const fresh = await connect();
+    expect(await fresh.call('ping')).toEqual({ seq: 1, ok: true, data: null });
+    expect((await fresh.call('conversations')).error?.code).toBe(40101);
+    const client = await signedIn();
+    expect(await client.call('ping')).toEqual({ seq: 2, ok: true, data: null });
+  });
+
   it('limits the frames per socket', async () => {
     t = await testApp({ imAutoReplyMs: 60_000 });
     const client = await signedIn();

@@ -1,7 +1,8 @@
 // The IM service over a WebSocket at /im/socket. Frames are JSON texts.
 //   client -> service  {seq, op, ...}: login {userID, userSig, since?}; profile {nick, avatar, gender};
 //                      send {to, type, payload}; history {conversationID, cursor, count};
-//                      conversations; read {conversationID}
+//                      conversations; read {conversationID}; ping (answered with null, signed in or not:
+//                      the client's keep-alive)
 //   service -> client  {seq, ok: true, data} | {seq, ok: false, error: {code, message}}
 //                      {event: "messages", data: [message records], mark}
 // A login answers {mark}; a later login with {since: the newest mark the client got} first
@@ -67,6 +68,7 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
         deliver(im.missedSince(id, field(frame, 'since')));
         return { mark: im.mark() };
       }
+      if (op === 'ping') return null;
       if (me === null) throw new ImRefusal(ImCode.notSignedIn, 'not signed in');
       switch (op) {
         case 'profile':

@@ -184,6 +184,45 @@ describe('the stand-in IM client', () => {
     expect(sockets).toHaveLength(4);
   });
 
+  it('pings the open link; a ping without an answer gives the link up and reconnects', async () => {
+    const events: string[] = [];
+    client.on('notReady', () => events.push('notReady'));
+    client.on('ready', () => events.push('ready'));
+    await signedIn();
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(socket().ops()).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket().ops()).toEqual(['login', 'ping']);
+    socket().answer('ping', { ok: true });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(events).toEqual(['ready']);
+
+    // The next ping gets no answer (a half-open link whose close never comes).
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket().ops()).toEqual(['login', 'ping', 'ping']);
+    const inFlight = expect(client.getConversationList()).rejects.toEqual(ImClientError.connectionLost);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(socket().closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket().closed).toBe(true);
+    expect(events).toEqual(['ready', 'notReady']);
+    await inFlight;
+
+    // It comes back as after a drop, and the late close of the old socket changes nothing.
+    sockets[0].drops();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+    socket().opens();
+    await vi.advanceTimersByTimeAsync(0);
+    socket().answer('login', { ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['ready', 'notReady', 'ready']);
+    // The old socket is pinged no more; the new one is.
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(sockets[0].ops().filter((op) => op === 'ping')).toHaveLength(2);
+    expect(socket().ops()).toEqual(['login', 'ping']);
+  });
+
   it('back online, it reconnects at once instead of at the end of a long delay', async () => {
     await signedIn();
     socket().drops();

@@ -3,7 +3,9 @@
 // ready", fails the calls in flight, reconnects with a growing delay (at once when the device comes
 // back online) and signs in again with the
 // same credentials, and the service then delivers what came in meanwhile; each successful sign-in
-// reports "ready". Operations wait for the sign-in in progress and fail when there is none.
+// reports "ready". Operations wait for the sign-in in progress and fail when there is none. While
+// open, the socket is pinged now and then: a link that no longer answers (a half-open connection,
+// whose close may never come) is given up and reconnected as if it had dropped.
 import { draftCustom, draftText } from './draft';
 import {
   type ImClient,
@@ -43,6 +45,9 @@ export interface SocketImOptions {
   callTimeoutMs?: number;
   /** Registers a listener for the device coming back online (default: the window's "online" event). */
   onOnline?: (listener: () => void) => void;
+  /** An open socket is pinged this often; a ping without an answer within `pingTimeoutMs` drops the link. */
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
 }
 
 function windowOnline(listener: () => void): void {
@@ -100,6 +105,9 @@ export class SocketImClient implements ImClient {
   private readonly firstDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly callTimeoutMs: number;
+  private readonly pingIntervalMs: number;
+  private readonly pingTimeoutMs: number;
+  private keepAlive: ReturnType<typeof setInterval> | null = null;
   private socket: SocketLike | null = null;
   private open = false;
   private ready = false;
@@ -120,6 +128,8 @@ export class SocketImClient implements ImClient {
     this.firstDelayMs = options.firstDelayMs ?? 1000;
     this.maxDelayMs = options.maxDelayMs ?? 30000;
     this.callTimeoutMs = options.callTimeoutMs ?? 15000;
+    this.pingIntervalMs = options.pingIntervalMs ?? 25000;
+    this.pingTimeoutMs = options.pingTimeoutMs ?? 10000;
     this.delayMs = this.firstDelayMs;
     (options.onOnline ?? windowOnline)(() => this.retryNow());
   }
@@ -282,6 +292,7 @@ export class SocketImClient implements ImClient {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
+      this.keepAlive = setInterval(() => this.ping(socket), this.pingIntervalMs);
       for (const waiter of this.waitingForOpen.splice(0)) waiter.resolve();
     };
     socket.onmessage = (event) => {
@@ -293,7 +304,17 @@ export class SocketImClient implements ImClient {
     };
   }
 
-  private send(op: string, fields: Record<string, unknown>): Promise<unknown> {
+  /** A ping the link does not answer in time: it is gone, though its close has not come. */
+  private ping(socket: SocketLike): void {
+    this.send('ping', {}, this.pingTimeoutMs).catch((error: ImError) => {
+      if (error.code !== ImClientError.timeout.code || this.socket !== socket) return;
+      this.debug('no answer to a ping');
+      this.dropped();
+      socket.close();
+    });
+  }
+
+  private send(op: string, fields: Record<string, unknown>, timeoutMs = this.callTimeoutMs): Promise<unknown> {
     if (!this.open || this.socket === null) return Promise.reject({ ...ImClientError.connectionLost });
     this.seq += 1;
     const seq = this.seq;
@@ -302,7 +323,7 @@ export class SocketImClient implements ImClient {
       const timer = setTimeout(() => {
         this.pending.delete(seq);
         reject({ ...ImClientError.timeout });
-      }, this.callTimeoutMs);
+      }, timeoutMs);
       this.pending.set(seq, { resolve, reject, timer });
       socket.send(JSON.stringify({ seq, op, ...fields }));
     });
@@ -342,6 +363,10 @@ export class SocketImClient implements ImClient {
   private dropped(): void {
     this.socket = null;
     this.open = false;
+    if (this.keepAlive !== null) {
+      clearInterval(this.keepAlive);
+      this.keepAlive = null;
+    }
     for (const waiter of this.waitingForOpen.splice(0)) waiter.reject({ ...ImClientError.connectionLost });
     for (const [seq, call] of this.pending) {
       clearTimeout(call.timer);
