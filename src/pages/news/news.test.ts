@@ -146,6 +146,45 @@ describe('messages tab', () => {
       expect(im.calls.filter((c) => c.op === 'getConversationList')).toHaveLength(1);
     });
 
+    /** Away to the notices screen and back: the tab is shown again. */
+    async function awayAndBack(): Promise<void> {
+      await navigateTo(`/${SYSTEM}`);
+      await flushPromises();
+      await navigateBack();
+      await flushPromises();
+    }
+    const conversationReads = () => im.calls.filter((c) => c.op === 'getConversationList').length;
+
+    it('shown again after a sign-in, the tab reads the conversations and the newest notice for the new user', async () => {
+      seedConversations();
+      im.failNext('getConversationList', { code: -100, message: 'not signed in' });
+      service.on(LIST, { code: 200, rows: notices(7, 1), total: 1 });
+      app = await mountApp(screens, `/${NEWS}`);
+      expect(entries()).toHaveLength(2);
+
+      setStorage('token', 't1');
+      await awayAndBack();
+      expect(entries()[0]).toEqual(['系统消息', '2026-03-07 10:00:00', '你收到了一条新的系统消息~']);
+      expect(entries().slice(2).map(([nick]) => nick)).toEqual(['张经纪', '平台客服', '李经纪']);
+
+      // The same user again: nothing is read again.
+      const reads = [conversationReads(), service.calls(LIST).length];
+      await awayAndBack();
+      expect([conversationReads(), service.calls(LIST).length]).toEqual([reads[0], reads[1] + 1]); // the notices screen's own page
+    });
+
+    it('a failed read of the conversations is tried again when the tab is shown again, once it has succeeded no more', async () => {
+      seedConversations();
+      setStorage('token', 't1');
+      im.failNext('getConversationList');
+      app = await mountApp(screens, `/${NEWS}`);
+      expect(entries()).toHaveLength(2);
+      await awayAndBack();
+      expect(entries()).toHaveLength(5);
+      await awayAndBack();
+      expect(conversationReads()).toBe(2);
+    });
+
     it('a failed fetch leaves only the fixed entries', async () => {
       seedConversations();
       im.failNext('getConversationList');
