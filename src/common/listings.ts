@@ -28,3 +28,6 @@ export function withBuildingLabels<T extends BuildingRow>(row: T): T {
     useValue: dictLabel(globalData.buildType4, row.useType),
   };
 }
+
+/** The identity of a listing row in a paged list: a page that repeats a row shown already adds it once. */
+export const listingId = (row: { id: number | string }): number | string => row.id;

@@ -97,4 +97,34 @@ describe('paged list', () => {
     await first;
     expect(paged.status.value).toBe('more');
   });
+
+  it.each([
+    ['a row of page 1 that page 2 repeats', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [10, 11, 12], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 'noMore'],
+    ['an id as text that was a number', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], ['9', '10', 11, 12, 13, 14, 15, 16, 17, 18], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18], 'more'],
+    ['a row repeated within the page', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [11, 11, 12], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 'noMore'],
+  ])('shows %s once, and ends by the page the service sent', async (_, first, second, shown, status) => {
+    const pages = [first, second];
+    const paged = usePagedList<{ id: number | string }>({
+      load: async (page) => ({ rows: (pages[page - 1] ?? []).map((id) => ({ id })) }),
+      uniqueBy: (row) => row.id,
+    });
+    await paged.reload();
+    await paged.nextPage();
+    expect(paged.list.value.map((row) => Number(row.id))).toEqual(shown);
+    expect(paged.status.value).toBe(status);
+  });
+
+  it('shows a repeated row twice when the list has no identity, and rows without one always', async () => {
+    const plain = usePagedList<{ id?: number }>({ load: async (page) => ({ rows: page === 1 ? rows(1, 10) : [{ id: 10 }, {}] }) });
+    await plain.reload();
+    await plain.nextPage();
+    expect(plain.list.value).toHaveLength(12);
+    const keyed = usePagedList<{ id?: number }>({
+      load: async (page) => ({ rows: page === 1 ? rows(1, 10) : [{ id: 10 }, {}, {}] }),
+      uniqueBy: (row) => row.id,
+    });
+    await keyed.reload();
+    await keyed.nextPage();
+    expect(keyed.list.value).toHaveLength(12);
+  });
 });

@@ -28,6 +28,11 @@ export interface PagedListOptions<T> {
   prepare?: (row: T) => T;
   /** End the first-load state on any reply, with rows or without (default: only with rows). */
   firstLoadEndsOnAnyReply?: boolean;
+  /**
+   * A row's identity. With it, a row already shown is not shown again when a later page repeats
+   * it (rows added or removed on the service between two pages move its pages by a row).
+   */
+  uniqueBy?: (row: T) => string | number | null | undefined;
 }
 
 export interface PagedList<T> {
@@ -79,10 +84,28 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (!Array.isArray(reply.rows)) return;
     const rows = options.prepare ? reply.rows.map(options.prepare) : reply.rows;
     isfirst.value = false;
-    list.value = page > 1 ? [...list.value, ...rows] : rows;
+    list.value = withoutRepeats(page > 1 ? list.value : [], rows);
     shownPage = page;
     const ended = options.ended ? options.ended(reply, list.value, pageSize) : rows.length < pageSize;
     status.value = ended ? 'noMore' : 'more';
+  }
+
+  function withoutRepeats(shown: T[], rows: T[]): T[] {
+    const identity = options.uniqueBy;
+    if (!identity) return shown.length ? [...shown, ...rows] : rows;
+    const keyOf = (row: T) => {
+      const key = identity(row);
+      return key === null || key === undefined ? null : String(key);
+    };
+    const seen = new Set(shown.map(keyOf));
+    const fresh = rows.filter((row) => {
+      const key = keyOf(row);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    return [...shown, ...fresh];
   }
 
   function reset(): void {

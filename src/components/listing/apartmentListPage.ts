@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue';
 import { Home } from '@/api/Home';
 import { hideloading, loading } from '@/common/helpers';
-import { withLeaseLabel, type ApartmentRow } from '@/common/listings';
+import { listingId, withLeaseLabel, type ApartmentRow } from '@/common/listings';
 import { usePagedList, type PageReply } from '@/common/pagedList';
 import { useRefreshIndicator } from '@/common/refresh';
 import { useFilter, type PriceTextRule } from '@/components/filterBar/useFilter';
@@ -84,6 +84,7 @@ export function useApartmentList(row: ApartmentListRow) {
   const paged = usePagedList<ApartmentRow>({
     load: apartmentList,
     prepare: withLeaseLabel,
+    uniqueBy: listingId,
     ended:
       row.end === 'total'
         ? // Without a total the page length decides; a page without rows ends the list whatever the

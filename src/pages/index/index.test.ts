@@ -136,6 +136,20 @@ describe('apartment tab paging', () => {
     expect(listCalls()).toHaveLength(2);
   });
 
+  it('shows once a row that page 2 repeats from page 1', async () => {
+    pageRows = { '1': 10, '2': 3 };
+    service.on('apartment/list', (request) => {
+      const page = query(request).get('pageNum');
+      const rows = apartments(request, pageRows[page ?? ''] ?? 0);
+      // the service's list moved by a row between the two pages: page 2 starts with page 1's last
+      return { code: 200, rows: page === '2' ? [{ ...rows[0], id: '1-9', apartmentName: '苏州市 p1 #9' }, ...rows.slice(1)] : rows, total: 12 };
+    });
+    await open();
+    await homeEvent('reachBottom');
+    expect(cardNames()).toHaveLength(12);
+    expect(new Set(cardNames()).size).toBe(12);
+  });
+
   it('stays at "加载中" after a failed next page and asks for nothing more', async () => {
     pageRows = { '1': 10 };
     await open();

@@ -217,6 +217,16 @@ describe.each(cases)('$name', (c) => {
     expect([footer(), view().findAll(c.cards).length]).toEqual([c.fullAtTotal, 10]);
   });
 
+  it("shows once a row that the next page repeats (the service's pages moved by a row in between)", async () => {
+    service.on(c.call, (request) => ({ code: 200, rows: pageOf(request) === 1 ? rows(c.call, 1, 10) : rows(c.call, 10, 3), total: 12 }));
+    await open(c);
+    await reachBottom();
+    const names = view().findAll(`${c.cards} .card-name`).map((name) => name.text());
+    expect(names).toHaveLength(12);
+    expect(new Set(names).size).toBe(12);
+    expect(footer()).toBe('到底了~');
+  });
+
   it('ends at a page without rows, even when the total counts more', async () => {
     service.on(c.call, (request) => ({ code: 200, rows: pageOf(request) === 1 ? rows(c.call, 1, 10) : [], total: 30 }));
     await open(c);

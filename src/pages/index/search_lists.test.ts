@@ -133,6 +133,18 @@ describe('search results', () => {
     expect(service.calls('search/list')).toHaveLength(requests);
   });
 
+  it('shows once a result that the next page repeats', async () => {
+    pageRows = { '1': 10, '2': 4 };
+    service.on('search/list', (request) => {
+      const page = query(request).get('pageNum');
+      const found = rows(request, pageRows[page ?? ''] ?? 0);
+      return { code: 200, rows: page === '2' ? [{ ...found[0], id: 'b1-9', buildingName: '观邸 9' }, ...found.slice(1)] : found, total: 13 };
+    });
+    await open('观邸', '');
+    await reachBottom();
+    expect(page().findAll('.building-card')).toHaveLength(13);
+  });
+
   it('pages append until a short page ends the list; a failed page stays "加载中"', async () => {
     await open('观邸', '1');
     await reachBottom();
