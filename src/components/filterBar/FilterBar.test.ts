@@ -48,9 +48,10 @@ function fillCache() {
 function serveOptions(service: FakeService) {
   service
     .on('area/getArea', (request) => {
-      const id = (request.json as { id: string | number }).id;
+      // The city's districts come for a body without an id.
+      const id = (request.json as { id?: string | number }).id;
       const data =
-        id === ''
+        id === undefined
           ? [
               { id: 11, name: '工业园区' },
               { id: 12, name: '姑苏区' },
@@ -538,10 +539,8 @@ describe('filter bar', () => {
     await openList();
     await ui.tab('区域');
     await ui.tab('区域');
-    expect(service.calls('area/getArea').map((call) => call.json)).toEqual([
-      { name: '', id: '' },
-      { name: '', id: '' },
-    ]);
+    // The districts go without an id, a district's streets with its id.
+    expect(service.calls('area/getArea').map((call) => call.json)).toEqual([{ name: '' }, { name: '' }]);
 
     await ui.tab('区域');
     await byText('.area-item', '工业园区').trigger('click');

@@ -322,7 +322,8 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   let stationsAsked = 0;
 
   async function loadDistricts() {
-    const reply = await Home.getArea({ name: '', id: '' });
+    // The city's districts: no id (the `city` header names the city).
+    const reply = await Home.getArea({ name: '' });
     view.districts = placesOf(reply.data);
   }
   async function loadStreets(id: PlaceId) {
