@@ -211,8 +211,8 @@ describe('filters', () => {
     ['typed rent', 'apartment', () => ({ priceStr: '2000-3200' }), (r) => between(r.presentPrice, 2000, 3200)],
     ['rent open above', 'apartment', () => ({ priceStr: '5000-' }), (r) => r.presentPrice >= 5000],
     ['rent open below', 'apartment', () => ({ priceStr: '-1500' }), (r) => r.presentPrice <= 1500],
-    ['typed rent in 万, as the panel shows', 'apartment', () => ({ priceStr: '0.2-0.32' }), (r) => between(r.presentPrice, 2000, 3200)],
-    ['typed rent from 万', 'apartment', () => ({ priceStr: '0.5-' }), (r) => r.presentPrice >= 5000],
+    // rents are yuan as typed, as the rent lists' panel says ("价格区间(元)"), small bounds too
+    ['typed rent below 1000 yuan', 'apartment', () => ({ priceStr: '800-1300' }), (r) => between(r.presentPrice, 800, 1300)],
     ['unit price preset', 'building', () => ({ priceStr: '20000-30000' }), (r) => between(r.presentPrice, 20000, 30000)],
     ['typed unit price in 万', 'building', () => ({ priceStr: '2-3' }), (r) => between(r.presentPrice, 20000, 30000)],
     ['unit price open above', 'building', () => ({ priceStr: '5-' }), (r) => r.presentPrice >= 50000],

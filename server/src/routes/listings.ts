@@ -4,9 +4,10 @@
 //
 // Rules of the filter fields (see server/README.md):
 // - ranges "low-high", "low-", "-high" include both bounds; "" or "-" is no restriction;
-// - apartment prices are yuan per month, building prices yuan per m²; for both, a bound below 1000
-//   counts in ten thousand yuan, the unit of the price panel ("价格区间(万)"), so typed bounds are
-//   read alike (the presets are in yuan and never have such a bound but 0);
+// - apartment prices are yuan per month, read as typed (the rent lists' price panel says
+//   "价格区间(元)"); building prices are yuan per m², and there a bound below 1000 counts in ten
+//   thousand yuan, the unit of the new-house list's panel ("价格区间(万)") (the presets are in yuan
+//   and never have such a bound but 0);
 // - `localtion` ("lng,lat") keeps what lies within 3 km of that point, nearest first unless
 //   another order is chosen; `distance` keeps what lies within that many metres of the city's
 //   centre (the client sends no point with it), also nearest first;
@@ -22,10 +23,11 @@ import { pageOf } from '../paging.ts';
 
 /** Radius of the hot-position filter, in metres. */
 const HOT_POSITION_RADIUS = 3000;
-/** A price bound below this counts in ten thousand yuan. */
+/** A building's price bound below this counts in ten thousand yuan. */
 const TEN_THOUSANDS_BELOW = 1000;
 
-const priceInYuan = (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n);
+const unitPriceInYuan = (n: number): number => (n < TEN_THOUSANDS_BELOW ? Math.round(n * 10000) : n);
+const rentInYuan = (n: number): number => n;
 
 function fieldText(fields: Fields, key: string): string {
   const v = fields[key];
@@ -87,7 +89,9 @@ const ORDERS = new Map<string, SortKey>([
  * The filter fields both lists share and the order they ask for, for the city; every field is
  * read (and a bad one refused) also when the city is unknown, which then answers null.
  */
-function commonFilter(city: CityRow | null, body: Fields): { filter: ListFilter; order: Order } | null {
+function commonFilter(
+  city: CityRow | null, body: Fields, priceInYuan: (bound: number) => number,
+): { filter: ListFilter; order: Order } | null {
   const hot = pointField(body, 'localtion');
   const distance = distanceField(body);
   const sort = ORDERS.get(fieldText(body, 'orderFlag'));
@@ -123,7 +127,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/apartment/list', async (request, reply) => {
     const body = bodyOf(request);
     const page = pageOf(request);
-    const common = commonFilter(cityOf(request), body);
+    const common = commonFilter(cityOf(request), body, rentInYuan);
     const apartmentTypes = idsField(body, 'apartmentType', '公寓类型参数错误');
     const leaseTypes = idsField(body, 'leaseType', '租赁方式参数错误');
     if (common === null) return okRows([], 0);
@@ -135,7 +139,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/building/searchBuilding', async (request, reply) => {
     const body = bodyOf(request);
     const page = pageOf(request);
-    const common = commonFilter(cityOf(request), body);
+    const common = commonFilter(cityOf(request), body, unitPriceInYuan);
     const name = fieldText(body, 'buildingName').slice(0, 50);
     if (common === null) return okRows([], 0);
     const filter: BuildingFilter = { ...common.filter, name };
