@@ -214,7 +214,7 @@ describe('search results', () => {
     expect(page().find('.empty-search').exists()).toBe(false);
     await replies.release(reply);
     expect(page().find('.first-load').exists()).toBe(false);
-    expect(page().find('.empty-search svg').exists()).toBe(true);
+    expect(page().find('.empty-search img').attributes('src')).toBe('static/index/empty_search.jpg');
   });
 
   it.each([0, 1, 2])('title-bar button %i goes back to the search page', async (index) => {
