@@ -308,8 +308,9 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     options.alongside?.();
     refresh.endLater();
   });
+  // Before the record has come there is nothing to share: no title, no summary, no picture.
   onNavigationBarButtonTap(() => {
-    shareShow.value = true;
+    if (ready.value) shareShow.value = true;
   });
   onUnload(() => {
     closed = true;

@@ -442,6 +442,34 @@ describe('share sheet', () => {
     expect(shareWebPage).toHaveBeenCalledWith({ scene, href: `${config.shareUrl}${link}`, title, summary, imageUrl });
     expect(sheet()).toBe(false);
   });
+
+  it.each(['apartment', 'building'] as const)('%s: the title button does nothing until the record has come', async (kind) => {
+    let answer: (record: Record<string, unknown>) => void = () => {};
+    const record = kind === 'apartment' ? apartment : building;
+    service.on(kind === 'apartment' ? 'apartment/detail' : 'building/buildDetails', () =>
+      new Promise((done) => {
+        answer = (data) => done({ code: 200, data });
+      }),
+    );
+    // The page shows without its record once the reply is late.
+    const opening = open(kind);
+    await vi.advanceTimersByTimeAsync(150);
+    await opening;
+    const sheet = () => wrapper().findComponent(ShareSheet).props('show');
+    emitPage(currentPage()!, 'buttonTap', { index: 0, text: '\ue62d' });
+    await flushPromises();
+    expect(sheet()).toBe(false);
+
+    answer(record);
+    await flushPromises();
+    emitPage(currentPage()!, 'buttonTap', { index: 0, text: '\ue62d' });
+    await flushPromises();
+    await tap('.share-tile', '微信好友');
+    expect(vi.mocked(shareWebPage).mock.calls[0]?.[0]).toMatchObject({
+      title: kind === 'apartment' ? '枫桥公寓 2室' : '湖畔花园',
+      summary: record.address,
+    });
+  });
 });
 
 describe('building house types', () => {

@@ -311,6 +311,16 @@ describe('the viewing time', () => {
   });
 });
 
+it('the apartment screen takes a pasted number with blanks at either end and sends it without them', async () => {
+  const apartment = screens[1];
+  await open(apartment);
+  await fill(apartment, ' 13912345678 ');
+  await submit();
+  await vi.advanceTimersByTimeAsync(500);
+  expect(toasts()).toEqual([{ title: '预约成功!' }]);
+  expect(service.calls(ADD).map((request) => (request.json as { phone: string }).phone)).toEqual(['13912345678']);
+});
+
 describe('the mobile number inputs', () => {
   it.each([
     { screen: screens[0], kept: '13912345678', message: '请输入看房日期!' },

@@ -208,10 +208,40 @@ describe('review form', () => {
   it('counts the characters and takes no 501st', async () => {
     await open('/pages/index/add_review?id=9&type=1&code=B9');
     expect(view().find('.review-counter').text()).toBe('0/500');
-    expect(field().attributes('maxlength')).toBe('500');
     expect(field().attributes('placeholder')).toBe('您觉得位置如何，环境怎么样，配置规划满意么？');
     await field().setValue('好'.repeat(501));
-    expect([(field().element as HTMLTextAreaElement).value.length, view().find('.review-counter').text()]).toEqual([500, '500/500']);
+    expect([(field().element as HTMLTextAreaElement).value, view().find('.review-counter').text()]).toEqual(['好'.repeat(500), '500/500']);
+  });
+
+  it.each([
+    ['an emoji counts as one character, as the service counts it', '好😀', '好😀', '2/500'],
+    ['500 characters with emoji are taken whole', '😀'.repeat(500), '😀'.repeat(500), '500/500'],
+    ['a 501st emoji is not', `${'好'.repeat(499)}😀😀`, `${'好'.repeat(499)}😀`, '500/500'],
+  ])('%s', async (_case, typed, kept, counter) => {
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    await field().setValue(typed);
+    expect([(field().element as HTMLTextAreaElement).value, view().find('.review-counter').text()]).toEqual([kept, counter]);
+  });
+
+  it('text typed in the middle past the limit is dropped where it went in, not at the end', async () => {
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    await field().setValue('好'.repeat(500));
+    const element = field().element as HTMLTextAreaElement;
+    element.value = `${'好'.repeat(10)}新词${'好'.repeat(490)}`;
+    element.setSelectionRange(12, 12);
+    await field().trigger('input');
+    expect(element.value).toBe('好'.repeat(500));
+  });
+
+  it('an input method\'s text waits for the end of its composition', async () => {
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    const element = field().element as HTMLTextAreaElement;
+    element.value = 'ni';
+    element.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    expect(view().find('.review-counter').text()).toBe('0/500');
+    element.value = '你';
+    await field().trigger('compositionend');
+    expect(view().find('.review-counter').text()).toBe('1/500');
   });
 
   it('takes up to three photos, each by its uploaded URL; a badge removes one without a preview', async () => {
