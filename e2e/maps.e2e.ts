@@ -103,6 +103,8 @@ describe('surroundings map layout', () => {
     await detail.locator('.around-map').click();
     const map = pageOf(page, 'pages/index/map');
     await expect.poll(() => map.locator('.map-pin:not(.map-pin-anchor)').count(), { timeout: 10000 }).toBeGreaterThan(1);
+    // The zoom buttons speak the page's language.
+    expect([await map.getByRole('button', { name: '放大' }).count(), await map.getByRole('button', { name: '缩小' }).count()]).toEqual([1, 1]);
     await page.waitForTimeout(300);
     expectReadable(await readLayout(map));
     await page.screenshot({ path: join(shotsDir, 'map-layout.png') });

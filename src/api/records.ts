@@ -192,6 +192,8 @@ export interface AppointmentRecord {
   lookStatus?: Code;
   lookTime?: string;
   staffName?: string;
+  /** The agent's id (IM user ID: the id followed by "_1"), where the service names the agent. */
+  staffId?: Id;
   phone?: string;
   apartmentVO?: ListingRecord | null;
   buildingVO?: ListingRecord | null;

@@ -17,6 +17,7 @@ export interface AppointmentRow {
   lookTime: string;
   lookStatus: LookStatusCode;
   createdAt: number;
+  staffId: number;
   staffName: string;
   staffPhone: string;
 }
@@ -50,7 +51,7 @@ export interface ListingRef {
 
 const APPOINTMENT = `a.id, a.user_id AS userId, a.kind, a.listing_id AS listingId, a.name, a.phone,
   a.look_time AS lookTime, a.look_status AS lookStatus, a.created_at AS createdAt,
-  g.name AS staffName, g.phone AS staffPhone`;
+  g.id AS staffId, g.name AS staffName, g.phone AS staffPhone`;
 
 export function makeViewings(db: SqliteDb) {
   const q = {

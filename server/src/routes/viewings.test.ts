@@ -42,6 +42,7 @@ interface Appointment {
   houseCode: string;
   name: string;
   contactPhone: string;
+  staffId: number;
   staffName: string;
   phone: string;
   buildingVO: Listing | null;
@@ -102,9 +103,9 @@ describe('the seeded appointments of the demo user', () => {
       expect(row.lookFlag === 0 ? row.apartmentVO : row.buildingVO).toBeNull();
       expect(listing).toMatchObject({ id: expect.any(Number), presentPrice: expect.any(Number), countyStr: expect.any(String) });
       expect(listing?.headImgUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\/pics\//);
-      const agent = t.app.db.raw.prepare(`SELECT g.name, g.phone FROM ${row.lookFlag === 0 ? 'buildings' : 'apartments'} x
-        JOIN agents g ON g.id = x.agent_id WHERE x.id = ?`).get(listing?.id) as { name: string; phone: string };
-      expect([row.staffName, row.phone]).toEqual([agent.name, agent.phone]);
+      const agent = t.app.db.raw.prepare(`SELECT g.id, g.name, g.phone FROM ${row.lookFlag === 0 ? 'buildings' : 'apartments'} x
+        JOIN agents g ON g.id = x.agent_id WHERE x.id = ?`).get(listing?.id) as { id: number; name: string; phone: string };
+      expect([row.staffId, row.staffName, row.phone]).toEqual([agent.id, agent.name, agent.phone]);
     }
     const building = one.rows.find((r) => r.lookFlag === 0)?.buildingVO;
     expect(building).toHaveProperty('minBuildupArea');

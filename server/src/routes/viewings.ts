@@ -137,7 +137,9 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
           // the contact the user booked with
           name: r.name,
           contactPhone: r.phone,
-          // the agent who shows the listing; `phone` is the number the screen dials
+          // the agent who shows the listing; `phone` is the number the screen dials, and the chat's
+          // peer is the agent's IM user ID, `staffId` followed by "_1"
+          staffId: r.staffId,
           staffName: r.staffName,
           phone: r.staffPhone,
           createTime: chinaTime(r.createdAt),

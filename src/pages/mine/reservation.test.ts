@@ -287,6 +287,14 @@ describe('leaving the list', () => {
     expect(currentPage()?.query).toBe(query);
   });
 
+  it('"在线联系" chats with the appointment\'s agent when the service names the agent', async () => {
+    service.on(LIST, { code: 200, rows: [{ ...appointment(1, 0), staffId: 31, staffName: '王经理&A' }], total: 1 });
+    await open();
+    await items()[0].get('.rese-chat').trigger('click');
+    await flushPromises();
+    expect([currentPage()?.path, currentPage()?.params]).toEqual(['pages/news/kf', { id: '31_1', username: '王经理&A' }]);
+  });
+
   it('"拨打电话" calls the appointment\'s number and stays', async () => {
     serve(2);
     await open();

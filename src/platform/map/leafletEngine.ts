@@ -108,7 +108,7 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
     zoom: options.zoom,
     minZoom: 3,
     maxZoom: 20,
-    zoomControl: interactive,
+    zoomControl: false,
     attributionControl: options.tiles !== null,
     dragging: interactive,
     touchZoom: interactive,
@@ -122,8 +122,12 @@ export function createEngine(element: HTMLElement, options: EngineOptions): MapE
   });
   map.attributionControl?.setPrefix(false);
   const stopGround = options.tiles ? addGround(map, options.tiles, options.onGround) : () => undefined;
-  // A still map is a preview: no scale bar over its few pins.
-  if (interactive) L.control.scale({ imperial: false, position: 'bottomleft', maxWidth: 80 }).addTo(map);
+  // A still map is a preview: no zoom buttons and no scale bar over its few pins.
+  if (interactive) {
+    // The zoom buttons are named in the page's language (Leaflet's own names are English).
+    L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+    L.control.scale({ imperial: false, position: 'bottomleft', maxWidth: 80 }).addTo(map);
+  }
   const markers = L.layerGroup().addTo(map);
   let drawn: Drawn[] = [];
   /** The marker last tapped: its texts are placed first. */
