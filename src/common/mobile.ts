@@ -2,3 +2,15 @@
 export function isMobile(text: string | number | null | undefined): boolean {
   return /^1[3-9]\d{9}$/.test(String(text ?? ''));
 }
+
+/** The length of a mainland mobile number. */
+export const MOBILE_LENGTH = 11;
+
+/**
+ * A mobile number field's text as typed or pasted, at most 11 characters: the blanks and hyphens
+ * of a pasted number ("139 1234 5678", " 13912345678") go before the length is cut, where a plain
+ * length limit would cut digits off. For a field's formatter, in place of its `maxlength`.
+ */
+export function mobileInput(text: string): string {
+  return text.replace(/[\s-]/g, '').slice(0, MOBILE_LENGTH);
+}

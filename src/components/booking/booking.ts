@@ -13,8 +13,8 @@ export interface BookingRow {
   tagField: string;
   /** The card's second line. */
   secondLine: (record: BookingRecord) => string;
-  /** Mobile number input: numeric keyboard with a length limit, or a plain text field. */
-  phoneInput: { type: 'digit' | 'text'; maxlength?: number };
+  /** Mobile number input: numeric keyboard taking at most 11 digits (`mobileInput`), or a plain text field. */
+  phoneInput: { type: 'digit' | 'text'; limited: boolean };
   /** What the card's price is for: "/m²" for a building, "/月" for an apartment's rent. */
   priceUnit: string;
   datePlaceholder: string;
@@ -88,7 +88,7 @@ export const buildingBooking: BookingRow = {
   tagField: 'value',
   secondLine: (r) =>
     `${text(r.houseValue)}/建面${text(r.minBuildupArea)}-${text(r.maxBuildupArea)}m² | ${text(r.useTypeVal)}`,
-  phoneInput: { type: 'digit', maxlength: 11 },
+  phoneInput: { type: 'digit', limited: true },
   priceUnit: '/m²',
   datePlaceholder: '请输入看房日期',
   noDateMessage: '请输入看房日期!',
@@ -102,7 +102,7 @@ export const apartmentBooking: BookingRow = {
   titleField: 'apartmentName',
   tagField: 'cztypeVal',
   secondLine: (r) => `${text(r.houseTypeName)} / ${text(r.apartmentArea)}m² | ${text(r.buildingName)}`,
-  phoneInput: { type: 'text' },
+  phoneInput: { type: 'text', limited: false },
   priceUnit: '/月',
   datePlaceholder: '请选择看房日期',
   noDateMessage: '请输入预约日期!',

@@ -143,8 +143,12 @@ describe('entrust form on load', () => {
     ]);
     const placeholders = form().findAll('input').map((input) => input.attributes('placeholder'));
     expect(placeholders).toEqual(['请输入真实姓名', '请输入手机号', '请输入小区名', '请输入房屋面积']);
-    await type('phone', '139123456789');
-    expect(form().get<HTMLInputElement>('.landlord-phone input').element.value).toBe('13912345678');
+    // at most 11 digits; a pasted number loses its blanks before the cut, not its last digits
+    for (const typed of ['139123456789', '139 1234 5678', ' 13912345678']) {
+      await type('phone', '');
+      await type('phone', typed);
+      expect(form().get<HTMLInputElement>('.landlord-phone input').element.value).toBe('13912345678');
+    }
     // every row but the construction date is marked as needed
     const unmarked = form().findAll('.van-cell').filter((cell) => !cell.find('.landlord-star').exists());
     expect(unmarked.map((cell) => cell.find('.van-cell__title').text())).toEqual(['建造年代']);

@@ -323,12 +323,14 @@ it('the apartment screen takes a pasted number with blanks at either end and sen
 
 describe('the mobile number inputs', () => {
   it.each([
-    { screen: screens[0], kept: '13912345678', message: '请输入看房日期!' },
-    { screen: screens[1], kept: '139123456789', message: '请输入正确手机号' },
-  ])('$screen.name keeps "$kept" of a twelve-digit number', async ({ screen, kept, message }) => {
+    { screen: screens[0], typed: '139123456789', kept: '13912345678', message: '请输入看房日期!' },
+    { screen: screens[0], typed: '139 1234 5678', kept: '13912345678', message: '请输入看房日期!' },
+    { screen: screens[0], typed: ' 13912345678', kept: '13912345678', message: '请输入看房日期!' },
+    { screen: screens[1], typed: '139123456789', kept: '139123456789', message: '请输入正确手机号' },
+  ])('$screen.name keeps "$kept" of "$typed"', async ({ screen, typed, kept, message }) => {
     await open(screen);
     await type('.booking-username', '张三');
-    await type('.booking-phone', '139123456789');
+    await type('.booking-phone', typed);
     expect((view().get('.booking-phone input').element as HTMLInputElement).value).toBe(kept);
     await submit();
     expect(toasts()[0]).toMatchObject({ title: message });

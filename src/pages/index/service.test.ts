@@ -170,9 +170,14 @@ describe('the exclusive-service form', () => {
     expect(input('.service-type').value).toBe('合租');
   });
 
-  it('the contact number takes at most 11 characters', async () => {
+  it.each([
+    ['a twelfth digit', '137123456789'],
+    ['a pasted number with blanks', '137 1234 5678'],
+    ['a pasted number with a blank in front', ' 13712345678'],
+    ['a pasted number with hyphens', '137-1234-5678'],
+  ])('the contact number takes at most 11 characters: %s gives the number', async (_case, typed) => {
     await open();
-    await view().get('.service-phone input').setValue('137123456789');
+    await view().get('.service-phone input').setValue(typed);
     expect(input('.service-phone').value).toBe('13712345678');
   });
 
