@@ -3,6 +3,7 @@
 // edit the nickname → sign out → sign in again with the password. Then the
 // logs are searched for the password, the code and the token.
 import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageOf, phonePage, shotsDir, useProduct } from './harness';
 
@@ -18,6 +19,39 @@ async function codeFromOutbox(phone: string): Promise<string> {
   if (!message) throw new Error('no code in the outbox');
   return message.code;
 }
+
+/** The rows of the page that `element` paints ink on (pixels far from its top-left colour), in page px. */
+async function inkRows(page: Page, element: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element is not shown');
+  const png = (await element.screenshot()).toString('base64');
+  const rows = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const inked: number[] = [];
+    for (let y = 0; y < bitmap.height; y++) {
+      for (let x = 0; x < bitmap.width; x++) {
+        const i = (y * bitmap.width + x) * 4;
+        const distance = Math.abs(pixels[i] - pixels[0]) + Math.abs(pixels[i + 1] - pixels[1]) + Math.abs(pixels[i + 2] - pixels[2]);
+        if (distance > 120) {
+          inked.push(y);
+          break;
+        }
+      }
+    }
+    return { top: inked[0], bottom: inked[inked.length - 1] + 1, height: bitmap.height };
+  }, png);
+  const scale = rows.height / box.height;
+  return { top: box.y + rows.top / scale, bottom: box.y + rows.bottom / scale };
+}
+
+const middle = ({ top, bottom }: { top: number; bottom: number }): number => (top + bottom) / 2;
 
 describe('accounts', () => {
   it('registers, edits the profile, signs out and signs in again', async () => {
@@ -79,6 +113,12 @@ describe('accounts', () => {
     const settings = pageOf(page, 'pages/mine/setting');
     await expect.poll(() => settings.isVisible()).toBe(true);
     await page.screenshot({ path: join(shotsDir, 'settings.png') });
+    // Each row's chevron is drawn in the middle of its text line, not at the top of it.
+    for (const row of ['.setting-phone', '.setting-privacy', '.setting-version']) {
+      const cell = settings.locator(row);
+      const [title, chevron] = await Promise.all([inkRows(page, cell.locator('.van-cell__title')), inkRows(page, cell.locator('.van-cell__right-icon'))]);
+      expect(Math.abs(middle(chevron) - middle(title)), row).toBeLessThan(1.5);
+    }
     await settings.locator('.setting-signout').click();
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => login.isVisible()).toBe(true);

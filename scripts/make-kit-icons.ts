@@ -73,6 +73,13 @@ export function kitIconsCss(): string {
   height: 1em;
   object-fit: contain;
 }
+/* A cell's icon box is a whole text line high (the kit's font glyph sat in the middle of that
+   line): the drawing is centred in it, not left at its top. */
+.van-icon.van-cell__left-icon,
+.van-icon.van-cell__right-icon {
+  display: inline-flex;
+  align-items: center;
+}
 ${rules.join('\n')}
 `;
 }
