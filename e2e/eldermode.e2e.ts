@@ -41,6 +41,17 @@ function contrast(text: Locator, hint = false): Promise<number> {
   }, hint);
 }
 
+/** A field's hint fits: its width in the field's font, and the room the field gives it. */
+function hintAndRoom(field: Locator): Promise<[number, number]> {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return [context.measureText(input.placeholder).width, room];
+  });
+}
+
 async function expectTapTarget(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(48);
@@ -99,6 +110,20 @@ describe('长辈模式', () => {
     expect(await renderedFontSize(row.locator('.van-cell__title span'))).toBeGreaterThanOrEqual(18);
     for (const target of [settings.locator('.setting-phone'), settings.locator('.setting-signout')]) await expectTapTarget(target);
     await page.screenshot({ path: join(shotsDir, 'elder-settings.png') });
+
+    // The phone change's code field shows its hint whole beside "验证码" and the code button, whose
+    // count-down text is wider.
+    await settings.locator('.setting-phone').click();
+    const phoneStep = pageOf(page, 'pages/mine/replace-phone');
+    await expect.poll(() => phoneStep.isVisible()).toBe(true);
+    for (const label of ['获取验证码', '重新获取(60)']) {
+      await phoneStep.locator('.phone-get-code').evaluate((button, text) => (button.textContent = text), label);
+      const [hint, room] = await hintAndRoom(phoneStep.locator('.phone-code'));
+      expect(hint, label).toBeLessThanOrEqual(room);
+    }
+    await page.screenshot({ path: join(shotsDir, 'elder-phone-change.png') });
+    await page.goBack();
+    await expect.poll(() => settings.isVisible()).toBe(true);
 
     // A restart opens in 长辈模式 from the first screen on; the carousel stays on its first slide.
     await page.reload();
