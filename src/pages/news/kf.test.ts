@@ -487,6 +487,40 @@ describe('pictures, receiving and leaving', () => {
     expect(below).toHaveBeenCalledWith(expect.objectContaining({ top: 99999 }));
   });
 
+  it('a picture that loads while the view is at the end keeps the end in view; scrolled up, the view stays', async () => {
+    im.seed(incoming({ payload: { text: '您好' } }), customFrom(PEER, ME, imagePayload('p1')), customFrom(PEER, ME, imagePayload('p2')));
+    await open();
+    const scroller = currentPage()!.scroller!;
+    // The layout as the browser would give it: 600 px of content in a view of 700 (not scrollable yet).
+    const box = { top: 0, height: 600 };
+    Object.defineProperties(scroller, {
+      scrollTop: { get: () => box.top, configurable: true },
+      scrollHeight: { get: () => box.height, configurable: true },
+      clientHeight: { get: () => 700, configurable: true },
+    });
+    const scroll = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {});
+    const loaded = async (i: number, height: number) => {
+      box.height = height;
+      await view().findAll('.msg-image')[i].trigger('load');
+      await flushPromises();
+    };
+    const user = (top: number) => {
+      box.top = top;
+      emitPage(currentPage()!, 'pageScroll', { scrollTop: top });
+    };
+
+    await loaded(0, 1000);
+    expect(scroll).toHaveBeenLastCalledWith({ top: 99999, behavior: 'auto' });
+    user(300); // the end
+    user(150); // up, away from the end
+    scroll.mockClear();
+    await loaded(1, 1300);
+    expect(scroll).not.toHaveBeenCalled();
+    user(600); // back down at the end (1300 - 700)
+    await loaded(0, 1400);
+    expect(scroll).toHaveBeenLastCalledWith({ top: 99999, behavior: 'auto' });
+  });
+
   it('leaving one chat keeps the listener of a chat below it', async () => {
     await open();
     await navigateTo(`/${KF}?id=${PEER}`);

@@ -128,6 +128,13 @@ export async function pageScrollTo(options: { scrollTop?: number; selector?: str
   scroller.scrollTo({ top: offset, behavior: options.duration === 0 || reducedMotion.value ? 'auto' : 'smooth' });
 }
 
+/** Whether the page's view reaches the end of its content (or the content is shorter than the view). */
+export function pageAtEnd(page: PageEntry | undefined = top()): boolean {
+  const scroller = page?.scroller;
+  if (!scroller) return true;
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 2;
+}
+
 export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
