@@ -349,6 +349,12 @@ async function renting(walk: Walk, home: Locator): Promise<void> {
   await page.locator('.sing-overlay .sing-option', { hasText: '押一付一' }).click();
   await sing.locator('.sing-name input').fill('林晓');
   await sing.locator('.sing-identity input').fill('320502199001011234');
+  // The whole ID number shows, in both looks (a field cut it off in 长辈模式).
+  for (const on of [true, false]) {
+    await elderMode(on);
+    // (a pixel of slack: the box's width is rounded, the text's is not)
+    expect(await sing.locator('.sing-identity input').evaluate((input) => input.scrollWidth - input.clientWidth), `elder ${on}`).toBeLessThanOrEqual(1);
+  }
   await sing.locator('.sing-phone input').fill('13912345678');
   await sing.locator('.sing-residents input').fill('2');
   for (const card of ['.sing-card-back', '.sing-card-front']) {

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import { demoUserLogin, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -174,6 +174,36 @@ describe('长辈模式', () => {
     expect(await contrast(form.locator('.review-field'), true)).toBeGreaterThanOrEqual(4.5);
     expect(await contrast(form.locator('.review-counter'))).toBeGreaterThanOrEqual(4.5);
     await expectTapTarget(form.locator('.submit'));
+    await context.close();
+  });
+
+  it("keeps the chat picker's send buttons clear of the rows' texts", async () => {
+    const { context, page } = await phonePage(app.browser);
+    await startSignedIn(context, await demoUserLogin(app.product));
+    await context.addInitScript(() => localStorage.setItem('elder-mode', 'true'));
+    await page.goto(app.product.url);
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await pageOf(page, 'pages/mine/mine').getByText('租房咨询').click();
+    const chat = pageOf(page, 'pages/news/kf');
+    await expect.poll(() => chat.locator('.kf-plus').isVisible()).toBe(true);
+    await chat.locator('.kf-plus').click();
+    await chat.getByText('房源链接').click();
+    const overlaps = () => page.locator('.picker-row').evaluateAll((rows) => rows.slice(0, 3).flatMap((row) => {
+      const send = row.querySelector('.picker-send')!.getBoundingClientRect();
+      return [...row.querySelectorAll('.picker-name, .picker-tag, .picker-line, .picker-price')].filter((text) => {
+        const words = document.createRange();
+        words.selectNodeContents(text);
+        const box = words.getBoundingClientRect();
+        return box.left < send.right && send.left < box.right && box.top < send.bottom && send.top < box.bottom;
+      }).map((text) => text.className);
+    }));
+    for (const tab of ['新房', '租房']) {
+      await page.locator('.picker-tab', { hasText: tab }).click();
+      await expect.poll(() => page.locator('.picker-row').count(), { timeout: 10000 }).toBeGreaterThan(2);
+      await page.waitForTimeout(300);
+      expect(await overlaps(), tab).toEqual([]);
+    }
+    await page.screenshot({ path: join(shotsDir, 'elder-chat-picker.png') });
     await context.close();
   });
 });
