@@ -141,6 +141,15 @@ describe('opening the chat', () => {
     expect(title()).toBe('平台客服');
   });
 
+  it('opened without a token, relaunches at the login screen and asks the IM service nothing', async () => {
+    setStorage('token', '');
+    await open();
+    expect(currentPage()?.path).toBe('pages/login/login');
+    expect(im.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(0);
+    expect(service.calls('building/searchBuilding')).toHaveLength(0);
+    expect(im.calls.filter((c) => c.op === 'setMessageRead')).toHaveLength(0);
+  });
+
   it('asks the picker for new buildings and the newest history page of "C2C" + id', async () => {
     await open();
     expect(service.calls('building/searchBuilding')).toHaveLength(1);

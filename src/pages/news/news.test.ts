@@ -100,9 +100,9 @@ describe('messages tab', () => {
     expect([currentPage()?.path, currentPage()?.params]).toEqual([path, params]);
   });
 
-  it('without a token the notices entry leads to the login screen', async () => {
+  it.each(['.news-system', '.news-service'])('without a token %s leads to the login screen', async (selector) => {
     app = await mountApp(screens, `/${NEWS}`);
-    await view().get('.news-system').trigger('click');
+    await view().get(selector).trigger('click');
     await flushPromises();
     expect(currentPage()?.path).toBe('pages/login/login');
     expect(service.calls(LIST)).toHaveLength(0);
