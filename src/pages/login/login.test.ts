@@ -99,6 +99,20 @@ describe('password sign-in checks', () => {
 });
 
 describe('password sign-in', () => {
+  it.each([
+    ['blanks', '139 1234 5678'],
+    ['blanks at its ends', ' 13912345678 '],
+    ['hyphens', '139-1234-5678'],
+    ['a twelfth digit', '139123456789'],
+  ])('a number pasted with %s becomes its 11 digits and signs in', async (_case, pasted) => {
+    await open();
+    await fill({ ...VALID, phone: pasted });
+    expect((screen().get('.login-phone').element as HTMLInputElement).value).toBe('13912345678');
+    await tap('.login-submit');
+    expect(toasts()).toEqual(['登陆成功']);
+    expect(service.calls('appUser/login')[0].json).toMatchObject({ phone: '13912345678' });
+  });
+
   it('sends one request for three taps within 500 ms, with loginIdentity as the text "0"', async () => {
     await open();
     await fill(VALID);

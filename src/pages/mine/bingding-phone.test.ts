@@ -123,6 +123,13 @@ describe('the code button', () => {
     expect(step().get('.phone-get-code').text()).toBe('获取验证码');
   });
 
+  it('a new number pasted as "139 0000 0002" asks for a code for its 11 digits', async () => {
+    await open();
+    await fill('139 0000 0002', '');
+    await tap('.phone-get-code', 500);
+    expect(service.calls('appUser/sendSms').map((request) => request.json)).toEqual([{ phone: NEW, smsUseFlag: '0' }]);
+  });
+
   it('taps while the request is out send nothing more; a refusal lets the user ask again', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => {};
     service.on('appUser/sendSms', () => new Promise((done) => (answer = done)));
