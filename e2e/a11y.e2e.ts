@@ -385,6 +385,23 @@ async function renting(walk: Walk, home: Locator): Promise<void> {
   const contract = await walk.at('pages/mine/qianyue', (view) => expect.poll(() => view.locator('.qy-page img').count(), WAIT).toBe(3));
   await contract.locator('.qy-button').click();
   const pad = await walk.at('pages/mine/canvascontract', (view) => shows(view.locator('.cc-pad')));
+  // In 长辈模式 (the page zoomed by 1.3) the ink lands under the pointer, not 1.3 times as far from the corner.
+  await elderMode(true);
+  const zoomed = (await pad.locator('.cc-pad').boundingBox())!;
+  const point = { x: zoomed.x + zoomed.width * 0.75, y: zoomed.y + zoomed.height * 0.75 };
+  await page.mouse.move(point.x - 10, point.y);
+  await page.mouse.down();
+  await page.mouse.move(point.x + 10, point.y, { steps: 4 });
+  await page.mouse.up();
+  const ink = await pad.locator('.cc-pad').evaluate((canvas: HTMLCanvasElement, at) => {
+    const box = canvas.getBoundingClientRect();
+    const x = Math.round(((at.x - box.left) / box.width) * canvas.width);
+    const y = Math.round(((at.y - box.top) / box.height) * canvas.height);
+    return canvas.getContext('2d')!.getImageData(x, y, 1, 1).data[3];
+  }, point);
+  expect(ink).toBeGreaterThan(0);
+  await pad.locator('.cc-rewrite').click();
+  await elderMode(false);
   const box = (await pad.locator('.cc-pad').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 150);
   await page.mouse.down();

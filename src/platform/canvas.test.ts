@@ -64,13 +64,18 @@ describe('drawing canvas', () => {
     expect(ops).toEqual(['scale 2', 'clear']);
   });
 
-  it('hands pointer positions over in the canvas\'s own pixels, one pointer at a time', () => {
+  it.each([
+    { zoom: 1, expected: ['down 10,10', 'move 25,30', 'up'] },
+    // the page zoomed by 1.3 (长辈模式): the canvas is drawn 390 × 260 for its 300 × 200 pixels
+    { zoom: 1.3, expected: ['down 7.69,7.69', 'move 19.23,23.08', 'up'] },
+  ])('hands pointer positions over in the canvas\'s own pixels, one pointer at a time (zoom $zoom)', ({ zoom, expected }) => {
     const { canvas } = fakeCanvas(300, 200);
-    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ left: 15, top: 100 } as DOMRect);
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ left: 15, top: 100, width: 300 * zoom, height: 200 * zoom } as DOMRect);
     const seen: string[] = [];
+    const at = (p: { x: number; y: number }) => `${Math.round(p.x * 100) / 100},${Math.round(p.y * 100) / 100}`;
     surface = attachDrawingCanvas(canvas, { lineWidth: 2, color: '#000' }, {
-      down: (p) => seen.push(`down ${p.x},${p.y}`),
-      move: (p) => seen.push(`move ${p.x},${p.y}`),
+      down: (p) => seen.push(`down ${at(p)}`),
+      move: (p) => seen.push(`move ${at(p)}`),
       up: () => seen.push('up'),
     });
     const pointer = (type: string, pointerId: number, x: number, y: number) =>
@@ -80,6 +85,6 @@ describe('drawing canvas', () => {
     pointer('pointermove', 2, 99, 99);
     pointer('pointermove', 1, 40, 130);
     pointer('pointerup', 1, 40, 130);
-    expect(seen).toEqual(['down 10,10', 'move 25,30', 'up']);
+    expect(seen).toEqual(expected);
   });
 });

@@ -69,9 +69,13 @@ export function attachDrawingCanvas(canvas: HTMLCanvasElement, style: StrokeStyl
     segments.forEach(draw);
   }
 
+  // The pointer comes in the viewport's pixels; the canvas may be drawn larger than its own pixels
+  // (the page's zoom of 长辈模式), so the offset is scaled back by the drawn size.
   const pointOf = (event: PointerEvent): Point => {
     const box = canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    const scaleX = box.width > 0 && canvas.clientWidth > 0 ? canvas.clientWidth / box.width : 1;
+    const scaleY = box.height > 0 && canvas.clientHeight > 0 ? canvas.clientHeight / box.height : 1;
+    return { x: (event.clientX - box.left) * scaleX, y: (event.clientY - box.top) * scaleY };
   };
   const onDown = (event: PointerEvent) => {
     if (activePointer !== null) return;
