@@ -192,6 +192,29 @@ describe('history', () => {
     expect(rows().map((row) => row.attributes('id'))).toEqual(all.map((m) => `msg-${m.ID}`));
   });
 
+  it.each([1, 1.3])('puts the older page\'s newest message 40 px below the top, in a page zoomed by %s as well', async (zoom) => {
+    const all = Array.from({ length: 20 }, (_, i) => incoming({ ID: `m${i}`, time: base + i * 10, payload: { text: `第${i}条` } }));
+    im.seed(...all);
+    await open();
+    const scroller = currentPage()!.scroller!;
+    // As drawn: the view's top at 57 px, 768 of its own pixels high; the older page's newest message 300 of them below.
+    Object.defineProperty(scroller, 'offsetHeight', { get: () => 768, configurable: true });
+    scroller.scrollTop = 0;
+    const drawn = (top: number, height: number) => ({ top, height, left: 0, right: 0, bottom: top + height, width: 0, x: 0, y: top }) as DOMRect;
+    const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this === scroller) return drawn(57, 768 * zoom);
+      return this.id === 'msg-m4' ? drawn(57 + 300 * zoom, 50 * zoom) : drawn(0, 0);
+    });
+    const scroll = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {});
+    try {
+      scrollTo(0);
+      await flushPromises();
+      expect(scroll).toHaveBeenCalledWith({ top: 260, behavior: 'auto' });
+    } finally {
+      boxes.mockRestore();
+    }
+  });
+
   it('when the newest page did not come, asks for it again once the IM client is ready, and only then', async () => {
     im.seed(incoming({ ID: 'a', time: base, payload: { text: '您好' } }));
     im.failNext('getMessageList', { code: -102, message: 'no reply from the IM service' });

@@ -123,7 +123,10 @@ export async function pageScrollTo(options: { scrollTop?: number; selector?: str
   if (options.selector) {
     const element = scroller.querySelector(options.selector);
     if (!element) return;
-    offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + (options.offset ?? 0);
+    // The boxes are measured as drawn; in a zoomed page (长辈模式) that is more than the scroller's own pixels.
+    const frame = scroller.getBoundingClientRect();
+    const scale = frame.height > 0 && scroller.offsetHeight > 0 ? scroller.offsetHeight / frame.height : 1;
+    offset = (element.getBoundingClientRect().top - frame.top) * scale + scroller.scrollTop + (options.offset ?? 0);
   }
   scroller.scrollTo({ top: offset, behavior: options.duration === 0 || reducedMotion.value ? 'auto' : 'smooth' });
 }
