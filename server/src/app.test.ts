@@ -108,7 +108,7 @@ describe('client and settings', () => {
     const res = await t.app.inject('/config.json');
     expect(res.json()).toEqual({
       apiBaseUrl: 'api/', apiBaseUrl1: 'api/', apiBaseUrl2: 'api/', uploadImg: 'api/appUser/upload',
-      shareUrl: 'https://share.orvia.example', imAppId: 0, imProvider: 'standin', imSocketUrl: 'im/socket',
+      shareUrl: 'share', imAppId: 0, imProvider: 'standin', imSocketUrl: 'im/socket',
       appStoreUrl: 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6', appleMapsUrl: 'https://maps.apple.com/',
       mapTiles: 'amap', mapTilesDatum: 'gcj02', mapTilesKey: '', mapTilesLabels: '', mapTilesSubdomains: '', mapTilesAttribution: '',
       wechatSandbox: true, paymentSandbox: true,

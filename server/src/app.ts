@@ -22,6 +22,7 @@ import { listingRoutes } from './routes/listings.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { searchRoutes } from './routes/search.ts';
+import { shareRoutes } from './routes/share.ts';
 import { outboxRoutes } from './routes/outbox.ts';
 import { recordRoutes } from './routes/records.ts';
 import { noticeRoutes } from './routes/notices.ts';
@@ -207,6 +208,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(cityRoutes);
   app.register(searchRoutes);
   app.register(detailRoutes);
+  app.register(shareRoutes);
   app.register(recordRoutes);
   app.register(entrustRoutes);
   app.register(viewingRoutes);

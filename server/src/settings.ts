@@ -32,7 +32,7 @@ export interface Settings {
   imAutoReplyMs: number;
   /** IM service the client uses, written into /config.json: "standin" (ours) or "tencent". */
   imProvider: 'standin' | 'tencent';
-  /** Share root written into /config.json. */
+  /** Share root written into /config.json; relative to the page address (default "share": the stand-in's own share pages). */
   shareUrl: string;
   /** The app's App Store page written into /config.json (the version check outside Android). */
   appStoreUrl: string;
@@ -194,7 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
     voiceMaxBytes: integer(env, 'VOICE_MAX_BYTES', 2 * 1024 * 1024, 1, 100 * 1024 * 1024),
     imAutoReplyMs: integer(env, 'IM_AUTO_REPLY_MS', 1500, 0, 600_000),
     imProvider: imProviderOf(text(env, 'IM_PROVIDER', 'standin')),
-    shareUrl: text(env, 'SHARE_URL', 'https://share.orvia.example'),
+    shareUrl: text(env, 'SHARE_URL', 'share'),
     appStoreUrl: text(env, 'APP_STORE_URL', 'https://apps.apple.com/cn/search?term=Orvia%E5%AE%B6'),
     imAppId: integer(env, 'IM_APP_ID', 0, 0, Number.MAX_SAFE_INTEGER),
     wechatSandbox: text(env, 'WECHAT_SANDBOX', 'on') !== 'off',

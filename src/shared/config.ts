@@ -80,6 +80,8 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
   for (const key of ['apiBaseUrl', 'apiBaseUrl1', 'apiBaseUrl2', 'uploadImg'] as const) {
     config[key] = absolute(config[key], base);
   }
+  // The share paths start with "/": a root without its trailing slash.
+  config.shareUrl = absolute(config.shareUrl, base).replace(/\/+$/, '');
   config.imAppId = Number(config.imAppId) || 0;
   if (config.imProvider !== 'tencent') config.imProvider = 'standin';
   config.imSocketUrl = socketUrl(typeof config.imSocketUrl === 'string' ? config.imSocketUrl : defaults.imSocketUrl, base);

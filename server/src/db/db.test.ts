@@ -90,7 +90,7 @@ describe('passwords and settings', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({
       host: '127.0.0.1', port: 8080, demoPhone: '13800000000', demoPassword: 'orvia2026',
-      imSignSecret: null, uploadMaxBytes: 5 * 1024 * 1024, shareUrl: 'https://share.orvia.example', imAppId: 0,
+      imSignSecret: null, uploadMaxBytes: 5 * 1024 * 1024, shareUrl: 'share', imAppId: 0,
     });
     expect(s.dataDir.endsWith('/data')).toBe(true);
     expect(s.distDir.endsWith('/dist')).toBe(true);

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { config } from '@/shared/config';
+import { applyConfig, config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { DICTIONARIES, globalData } from '@/common/dict';
 import { openMap, toast } from '@/common/helpers';
@@ -441,6 +441,24 @@ describe('share sheet', () => {
     await tap('.share-tile', tile);
     expect(shareWebPage).toHaveBeenCalledWith({ scene, href: `${config.shareUrl}${link}`, title, summary, imageUrl });
     expect(sheet()).toBe(false);
+  });
+
+  it('a relative share root is taken from the page address, as the stand-in gives it', async () => {
+    await open('apartment');
+    const hrefs: string[] = [];
+    for (const shareUrl of ['share', 'https://share.test/', 'https://share.test/orvia/']) {
+      applyConfig({ shareUrl }, 'http://app.test/');
+      emitPage(currentPage()!, 'buttonTap', { index: 0, text: '\ue62d' });
+      await flushPromises();
+      await tap('.share-tile', '微信好友');
+      hrefs.push(vi.mocked(shareWebPage).mock.lastCall?.[0].href ?? '');
+    }
+    // a root given with its trailing slash gives no "//"
+    expect(hrefs).toEqual([
+      'http://app.test/share/apartment/index.html?id=7',
+      'https://share.test/apartment/index.html?id=7',
+      'https://share.test/orvia/apartment/index.html?id=7',
+    ]);
   });
 
   it.each(['apartment', 'building'] as const)('%s: the title button does nothing until the record has come', async (kind) => {
