@@ -6,7 +6,7 @@ import { isRecord } from '@/shared/guards';
 export type BookingRecord = Record<string, unknown>;
 
 export interface BookingRow {
-  /** Square card picture: loaded lazily with a spinner and a fade-in, or plain. */
+  /** Square card picture: loaded lazily with a spinner and a fade-in, or plain and fitted whole. */
   lazyImage: boolean;
   /** Field of the card title and of its tag. */
   titleField: string;

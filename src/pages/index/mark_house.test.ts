@@ -173,6 +173,8 @@ describe.each(screens)('$name booking', (screen) => {
     expect(view().get('.booking-former').text()).toBe(`￥${screen.record.originalPrice}${screen.unit}`);
     expect(view().get('.booking-date').text()).toContain(screen.placeholder);
     expect(view().find('.booking-picture img').attributes('src')).toBe(screen.record.headImgUrl);
+    // the building's picture is fitted whole into its square
+    if (screen.name === 'building') expect(view().find('.booking-picture img').attributes('style')).toContain('object-fit: contain');
   });
 
   it('takes the item record also when it is still URI-encoded once more', async () => {
