@@ -127,6 +127,12 @@ describe('signing form checks', () => {
     expect(service.calls('order/addPreToCompleteOrder')).toHaveLength(0);
   });
 
+  it.each(['139 1234 5678', ' 13912345678', '139-1234-5678'])('a number pasted as "%s" keeps its 11 digits', async (pasted) => {
+    await open(`/${SING}?code=A-7`, { [SING]: Sing });
+    await fill({ ...complete, phone: pasted });
+    expect((page(SING).get('.sing-phone input').element as HTMLInputElement).value).toBe('13912345678');
+  });
+
   it('the resident count takes one character; an "x" at the end of the ID number passes', async () => {
     await open(`/${SING}?code=A-7`, { [SING]: Sing });
     await fill({ ...complete, identity: '32050219900101123x', residents: '23' });
