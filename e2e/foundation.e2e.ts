@@ -50,6 +50,12 @@ describe('start-up and consent', () => {
     const home = page.locator('[data-page="pages/index/index"]');
     await expect.poll(() => home.isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar .tab-label').allTextContents()).toEqual(['首页', '消息', '收藏', '委托', '我的']);
+    // 50 px high, its rule included; the labels grey, the current tab's in #ce4718.
+    expect((await page.locator('.tab-bar').boundingBox())?.height).toBe(50);
+    expect(await page.locator('.tab-bar .tab').evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color))).toEqual([
+      'rgb(206, 71, 24)',
+      ...Array<string>(4).fill('rgb(192, 196, 204)'),
+    ]);
     await expect.poll(() => home.locator('.title-bar [data-index="0"]').textContent()).toBe('苏州市');
     expect(await home.locator('.title-bar input').getAttribute('placeholder')).toBe('搜索新房');
     await page.screenshot({ path: join(shotsDir, 'home-frame.png') });
