@@ -79,6 +79,30 @@ describe('banner/list', () => {
     );
   });
 
+  it.each([
+    ['苏州市', 'its seeded targets'],
+    ['上海市', "the city's own first apartment and building"],
+  ])('in %s a banner opens a listing of that city: %s', async (city, _) => {
+    const headers = { city: encodeURIComponent(city) };
+    const banners = (await t.app.inject({ method: 'POST', url: '/api/banner/list', payload: { bannerType: 0 }, headers })).json().data;
+    const opening = banners.filter((b: { skipType: number }) => b.skipType !== 0);
+    expect(opening.map((b: { skipType: number }) => b.skipType)).toEqual([1, 2]);
+    for (const { skipType, houseId } of opening) {
+      const [url, field] = skipType === 1 ? ['/api/apartment/detail', 'apartmentCode'] : ['/api/building/buildDetails', 'buildingCode'];
+      const detail = (await t.app.inject({ method: 'POST', url, payload: { id: houseId }, headers })).json().data;
+      const list = skipType === 1 ? '/api/apartment/list?pageSize=100&pageNum=1' : '/api/building/searchBuilding?pageSize=100&pageNum=1';
+      const rows = (await t.app.inject({ method: 'POST', url: list, payload: {}, headers })).json().rows;
+      expect(rows.map((row: Record<string, string>) => row[field])).toContain(detail[field]);
+    }
+    if (city === '苏州市') expect(opening.map((b: { houseId: number }) => b.houseId)).toEqual([1, 1]);
+  });
+
+  it('a banner of a city without listings opens nothing', async () => {
+    const headers = { city: encodeURIComponent('拉萨市') };
+    const banners = (await t.app.inject({ method: 'POST', url: '/api/banner/list', payload: { bannerType: 0 }, headers })).json().data;
+    expect(banners.map((b: { skipType: number; houseId: number }) => [b.skipType, b.houseId])).toEqual([[0, 0], [0, 0], [0, 0], [0, 0]]);
+  });
+
   it('writes the banner title into its picture, the same every time', async () => {
     const [first] = (await t.app.inject({ method: 'POST', url: '/api/banner/list', payload: { bannerType: 0 } })).json().data;
     const a = await t.app.inject(new URL(first.bannerImg).pathname);
