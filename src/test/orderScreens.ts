@@ -40,8 +40,11 @@ export interface OrderScreens {
   open(path: string): Promise<void>;
   /** The element of the screen at `path`. */
   page(path: string): ReturnType<MountedApp['wrapper']['get']>;
-  /** `count` rows made by `row`, answered at `path` ten a page. */
-  servePaged(path: string, count: number, row: (n: number) => object): void;
+  /**
+   * `count` rows made by `row`, answered at `path` ten a page; with `shift`, the pages after the
+   * first start that many rows earlier (as when rows came in on the service after page 1).
+   */
+  servePaged(path: string, count: number, row: (n: number) => object, shift?: number): void;
   /** The user scrolls the open screen to its bottom. */
   reachBottom(): Promise<void>;
 }
@@ -80,10 +83,11 @@ export function useOrderScreens(screens: Record<string, Component>): OrderScreen
       await flushPromises();
     },
     page: (path) => app!.wrapper.get(`[data-page="${path}"]`),
-    servePaged(path, count, row) {
+    servePaged(path, count, row, shift = 0) {
       running().on(path, (request) => {
         const page = Number(new URLSearchParams(queryOf(request)).get('pageNum'));
-        const rows = Array.from({ length: count }, (_, i) => row(i + 1)).slice((page - 1) * 10, page * 10);
+        const start = (page - 1) * 10 - (page > 1 ? shift : 0);
+        const rows = Array.from({ length: count }, (_, i) => row(i + 1)).slice(start, start + 10);
         return { code: 200, rows, total: count };
       });
     },

@@ -62,6 +62,13 @@ describe('deposit order list', () => {
     expect(footer().exists()).toBe(false);
   });
 
+  it('an order that the next page repeats shows once', async () => {
+    screens.servePaged(STATUS, 14, order, 1);
+    await open(`/${LIST}`);
+    await reachBottom();
+    expect(items()).toHaveLength(14);
+  });
+
   it('ten rows keep paging; the next page appends and ends the list; pull-down starts again', async () => {
     serve(14);
     await open(`/${LIST}`);

@@ -79,6 +79,16 @@ describe('list footers and paging', () => {
   });
 
   it.each([
+    { screen: CONTRACTS, item: '.rc-item' },
+    { screen: COMPLETED, item: '.co-item' },
+  ])('$screen: an order that the next page repeats shows once', async ({ screen, item }) => {
+    screens.servePaged(STATUS, 12, order, 1);
+    await open(`/${screen}`);
+    await reachBottom();
+    expect(page(screen).findAll(item)).toHaveLength(12);
+  });
+
+  it.each([
     { screen: CONTRACTS, path: STATUS, row: order, count: 10, footer: false },
     { screen: BILLS, path: RECORD, row: bill, count: 10, footer: false },
     { screen: BILLS, path: RECORD, row: bill, count: 3, footer: false },

@@ -178,6 +178,17 @@ describe('the appointment list', () => {
     expect([items().length, footer()]).toEqual([count, first]);
   });
 
+  it('an appointment that the next page repeats shows once', async () => {
+    service.on(LIST, (request) => {
+      const page = Number(query(request).pageNum);
+      const rows = Array.from({ length: 15 }, (_, i) => appointment(i + 1, i % 2));
+      return { code: 200, rows: page === 1 ? rows.slice(0, 10) : rows.slice(9), total: 15 };
+    });
+    await open();
+    await reachBottom();
+    expect(items()).toHaveLength(15);
+  });
+
   it('reaching the bottom appends the next page until a short one ends the list', async () => {
     serve(15);
     await open();
