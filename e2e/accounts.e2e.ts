@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { pageOf, phonePage, pngPixels, shotsDir, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -24,31 +24,20 @@ async function codeFromOutbox(phone: string): Promise<string> {
 async function inkRows(page: Page, element: Locator): Promise<{ top: number; bottom: number }> {
   const box = await element.boundingBox();
   if (!box) throw new Error('the element is not shown');
-  const png = (await element.screenshot()).toString('base64');
-  const rows = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const inked: number[] = [];
-    for (let y = 0; y < bitmap.height; y++) {
-      for (let x = 0; x < bitmap.width; x++) {
-        const i = (y * bitmap.width + x) * 4;
-        const distance = Math.abs(pixels[i] - pixels[0]) + Math.abs(pixels[i + 1] - pixels[1]) + Math.abs(pixels[i + 2] - pixels[2]);
-        if (distance > 120) {
-          inked.push(y);
-          break;
-        }
+  const { width, height, data: pixels } = await pngPixels(page, await element.screenshot());
+  const inked: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const distance = Math.abs(pixels[i] - pixels[0]) + Math.abs(pixels[i + 1] - pixels[1]) + Math.abs(pixels[i + 2] - pixels[2]);
+      if (distance > 120) {
+        inked.push(y);
+        break;
       }
     }
-    return { top: inked[0], bottom: inked[inked.length - 1] + 1, height: bitmap.height };
-  }, png);
-  const scale = rows.height / box.height;
-  return { top: box.y + rows.top / scale, bottom: box.y + rows.bottom / scale };
+  }
+  const scale = height / box.height;
+  return { top: box.y + inked[0] / scale, bottom: box.y + (inked[inked.length - 1] + 1) / scale };
 }
 
 const middle = ({ top, bottom }: { top: number; bottom: number }): number => (top + bottom) / 2;

@@ -4,26 +4,16 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { pageOf, phonePage, shotsDir, useProduct } from './harness';
+import { pageOf, phonePage, pngPixels, shotsDir, useProduct } from './harness';
 
 const app = useProduct();
 
 /** How many clearly blue pixels a screenshot holds (the app's own field is grey, its text dark). */
-function bluePixels(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (data) => {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${data}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 2] > pixels[i] + 60 && pixels[i + 2] > 120) count += 1;
-    return count;
-  }, png.toString('base64'));
+async function bluePixels(page: Page, png: Buffer): Promise<number> {
+  const { data: pixels } = await pngPixels(page, png);
+  let count = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 2] > pixels[i] + 60 && pixels[i + 2] > 120) count += 1;
+  return count;
 }
 
 describe('city and search', () => {

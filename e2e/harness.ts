@@ -151,6 +151,20 @@ export function useProduct({ env, browserArgs }: { env?: Record<string, string>;
   };
 }
 
+/** A screenshot's pixels (RGBA, row by row), decoded by the page's own browser. Meant for small shots of an element. */
+export async function pngPixels(page: Page, png: Buffer): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+  }, png.toString('base64'));
+}
+
 /** The element of the page at `path` in the app's page stack. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
