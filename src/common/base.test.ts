@@ -174,6 +174,7 @@ describe('upload', () => {
   it.each([
     { name: 'code "200" as text', body: { code: '200', data: 'https://img.test/2.jpg' }, completes: 'https://img.test/2.jpg', toast: '上传成功' },
     { name: 'refusal with a message', body: { code: 500, msg: '仅支持图片' }, toast: '仅支持图片' },
+    { name: 'refusal with an empty message', body: { code: 500, msg: '' }, toast: '上传失败' },
     { name: 'success without a URL', body: { code: 200, data: null }, toast: '上传失败' },
     { name: 'another code', body: { code: 403, msg: 'x' }, toast: '上传失败' },
     { name: 'an HTML page', body: '<html>413 Request Entity Too Large</html>', toast: '上传失败' },

@@ -7,10 +7,11 @@ import { uploadFile } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
 import { currentPage, navigateBack, pageIsOpen, reLaunch } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
-import { HandledError, parseEnvelope } from '@/request/envelope';
+import { HandledError, messageOf, parseEnvelope } from '@/request/envelope';
 import { NO_NETWORK } from '@/request/offline';
 
 export const BACK_DELAY_MS = 1600;
+const UPLOAD_FAILED = '上传失败';
 
 export interface Uploaded {
   /** URL of the uploaded picture, from the reply. */
@@ -49,12 +50,12 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
     return { img: envelope.data };
   }
   if (envelope?.code === 500) {
-    bottomToast(envelope.msg ?? '上传失败');
+    bottomToast(messageOf(envelope, UPLOAD_FAILED));
   } else if (envelope?.code === 110) {
     hideLoading();
     reLaunch('/pages/login/login').catch((error: Error) => console.error('relaunch at the login page failed', error.message));
   } else {
-    bottomToast('上传失败');
+    bottomToast(UPLOAD_FAILED);
   }
   return ended('upload refused');
 }

@@ -9,9 +9,12 @@ import { encodeComponent } from '@/platform/links';
 import { answeredByNetwork, answeredFromDevice, NO_NETWORK } from './offline';
 import { keepReply, keptCall, keptReply } from './replyCache';
 import {
+  EXPIRED_WITHOUT_MESSAGE,
   HandledError,
+  messageOf,
   parseEnvelope,
   PHONE_NOT_BOUND,
+  REFUSED_WITHOUT_MESSAGE,
   ReplyError,
   type Envelope,
   type PhoneNotBound,
@@ -102,14 +105,14 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
     return Promise.resolve(envelope);
   }
   if (envelope && code === 500) {
-    showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
+    showToast({ title: messageOf(envelope, REFUSED_WITHOUT_MESSAGE), icon: 'none', duration: 1500 });
     return Promise.reject(new HandledError(path, code));
   }
   if (envelope && code === 110) {
     if (rules.relaunchAtOnce) {
       relaunchAtLogin();
     } else {
-      showToast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 1500 });
+      showToast({ title: messageOf(envelope, EXPIRED_WITHOUT_MESSAGE), icon: 'none', duration: 1500 });
       setTimeout(relaunchAtLogin, RELAUNCH_DELAY_MS);
     }
     return Promise.reject(new HandledError(path, code));

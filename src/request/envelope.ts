@@ -62,6 +62,21 @@ export class HandledError extends Error {
   }
 }
 
+/** Said for a refusal (code 500) whose envelope carries no message. */
+export const REFUSED_WITHOUT_MESSAGE = '操作失败，请稍后重试';
+/** Said for an expired sign-in (code 110) whose envelope carries no message. */
+export const EXPIRED_WITHOUT_MESSAGE = '登录已过期，请重新登录';
+
+/**
+ * The envelope's `msg` as the user is to read it: a text that holds more than blanks (or a
+ * number); otherwise `fallback`, so a toast never comes up as an empty box.
+ */
+export function messageOf(envelope: Envelope, fallback: string): string {
+  const { msg } = envelope as { msg?: unknown };
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg);
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
 /** A code as a number: numbers as they are, numeric text read as a number, anything else null. */
 export function parseCode(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

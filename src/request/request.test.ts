@@ -78,12 +78,17 @@ function call(client: ClientName) {
 describe('reply handling', () => {
   type Expect = 'complete' | 'marker' | 'fail' | 'toast' | 'relaunch now' | 'toast, relaunch later';
   const html = '<!doctype html><html><body>502 Bad Gateway</body></html>';
-  const cases: Array<{ reply: string; body: unknown; status?: number; http: Expect; http1: Expect; http2: Expect }> = [
+  // `shown`: the toast's text where it is not the envelope's `msg`
+  const cases: Array<{ reply: string; body: unknown; status?: number; shown?: string; http: Expect; http1: Expect; http2: Expect }> = [
     { reply: 'code 200', body: { code: 200, msg: 'ok', data: [1], rows: [], total: 0 }, http: 'complete', http1: 'complete', http2: 'complete' },
     { reply: 'code "200" as text', body: { code: '200', msg: 'ok', data: [1] }, http: 'complete', http1: 'complete', http2: 'complete' },
     { reply: 'code 500', body: { code: 500, msg: '手机号已注册' }, http: 'toast', http1: 'toast', http2: 'toast' },
     { reply: 'code "500" as text', body: { code: '500', msg: '手机号已注册' }, http: 'toast', http1: 'toast', http2: 'toast' },
+    { reply: 'code 500 without msg', body: { code: 500 }, shown: '操作失败，请稍后重试', http: 'toast', http1: 'toast', http2: 'toast' },
+    { reply: 'code 500 with blanks for msg', body: { code: 500, msg: '  ' }, shown: '操作失败，请稍后重试', http: 'toast', http1: 'toast', http2: 'toast' },
+    { reply: 'code 500 with a record for msg', body: { code: 500, msg: { text: 'x' } }, shown: '操作失败，请稍后重试', http: 'toast', http1: 'toast', http2: 'toast' },
     { reply: 'code 110', body: { code: 110, msg: '登录已过期' }, http: 'relaunch now', http1: 'toast, relaunch later', http2: 'toast, relaunch later' },
+    { reply: 'code 110 with an empty msg', body: { code: 110, msg: '' }, shown: '登录已过期，请重新登录', http: 'relaunch now', http1: 'toast, relaunch later', http2: 'toast, relaunch later' },
     { reply: 'code 111', body: { code: 111, msg: '未绑定手机号' }, http: 'fail', http1: 'marker', http2: 'fail' },
     { reply: 'another code', body: { code: 401, msg: 'x' }, http: 'fail', http1: 'fail', http2: 'fail' },
     { reply: 'JSON without a code', body: { msg: 'x', data: 1 }, http: 'fail', http1: 'fail', http2: 'fail' },
@@ -95,11 +100,11 @@ describe('reply handling', () => {
   ];
   const rows = cases.flatMap((c) => (['http', 'http1', 'http2'] as const).map((client) => ({ ...c, client, expected: c[client] })));
 
-  it.each(rows)('$reply on $client: $expected', async ({ body, status, client, expected }) => {
+  it.each(rows)('$reply on $client: $expected', async ({ body, status, shown, client, expected }) => {
     reply(body, status);
     const outcome = watch(call(client));
     await vi.advanceTimersByTimeAsync(0);
-    const msg = (body as { msg?: string }).msg;
+    const msg = shown ?? (body as { msg?: string }).msg;
 
     switch (expected) {
       case 'complete': {

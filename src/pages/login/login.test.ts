@@ -104,6 +104,8 @@ describe('password sign-in', () => {
     ['blanks at its ends', ' 13912345678 '],
     ['hyphens', '139-1234-5678'],
     ['a twelfth digit', '139123456789'],
+    ['the country code', '+86 139 1234 5678'],
+    ['the country code as 0086', '0086-139-1234-5678'],
   ])('a number pasted with %s becomes its 11 digits and signs in', async (_case, pasted) => {
     await open();
     await fill({ ...VALID, phone: pasted });
