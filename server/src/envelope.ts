@@ -26,6 +26,7 @@ export const Msg = {
   ok: '操作成功',
   query: '查询成功',
   signedOut: '登录已过期，请重新登录',
+  notSignedIn: '请先登录',
   notFound: '接口不存在',
   busy: '服务繁忙，请稍后再试',
   badRequest: '请求格式错误',
@@ -44,8 +45,9 @@ export function refuse(msg: string): Envelope<null> {
   return { code: Code.refused, msg, data: null };
 }
 
-export function signedOut(): Envelope<null> {
-  return { code: Code.signedOut, msg: Msg.signedOut, data: null };
+/** Code 110: "请先登录" to a caller who sent no token, "登录已过期，请重新登录" to one whose token is dead. */
+export function signedOut(tokenSent = true): Envelope<null> {
+  return { code: Code.signedOut, msg: tokenSent ? Msg.signedOut : Msg.notSignedIn, data: null };
 }
 
 export function notFound(): Envelope<null> {

@@ -8,6 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const NOT_SIGNED_IN = { code: 110, msg: '请先登录', data: null };
 const SIGNED_OUT = { code: 110, msg: '登录已过期，请重新登录', data: null };
 
 // Every call that needs a signed-in user, with a body that would otherwise be read.
@@ -27,10 +28,15 @@ const SIGNED_IN_CALLS = [
 
 describe('the signed-in routes', () => {
   it.each(SIGNED_IN_CALLS)('%s %s answers 110 without a token and with a dead one', async (method, url) => {
-    for (const headers of [{}, { token: 'f'.repeat(64) }]) {
+    const cases = [
+      { headers: {}, answer: NOT_SIGNED_IN },
+      { headers: { token: '  ' }, answer: NOT_SIGNED_IN },
+      { headers: { token: 'f'.repeat(64) }, answer: SIGNED_OUT },
+    ];
+    for (const { headers, answer } of cases) {
       const res = await t.app.inject({ method, url, headers, payload: method === 'POST' ? { id: 1 } : undefined });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual(SIGNED_OUT);
+      expect(res.json()).toEqual(answer);
     }
   });
 

@@ -28,7 +28,7 @@ export function signedInRoutes(app: FastifyInstance, routes: (scope: FastifyInst
   app.register(async (scope) => {
     scope.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       const user = signedInUser(request);
-      if (user === null) return reply.send(signedOut());
+      if (user === null) return reply.send(signedOut(sessionToken(request) !== ''));
       request.user = user;
       return undefined;
     });

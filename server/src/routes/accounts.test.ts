@@ -284,11 +284,11 @@ describe('sessions', () => {
   });
 
   it.each([
-    ['no token', () => ''],
-    ['an unknown token', () => 'a'.repeat(64)],
-    ['an expired token', () => t.app.db.createSession(1, Date.now() - DEFAULT_SESSION_LIMITS.idleMs)],
-  ])('answers 110 for %s', async (_name, token) => {
-    expect(await show(token())).toEqual({ code: 110, msg: '登录已过期，请重新登录', data: null });
+    ['no token', () => '', '请先登录'],
+    ['an unknown token', () => 'a'.repeat(64), '登录已过期，请重新登录'],
+    ['an expired token', () => t.app.db.createSession(1, Date.now() - DEFAULT_SESSION_LIMITS.idleMs), '登录已过期，请重新登录'],
+  ])('answers 110 for %s', async (_name, token, msg) => {
+    expect(await show(token())).toEqual({ code: 110, msg, data: null });
     expect(await post('appUser/updateAppUser', { id: 1, nickName: 'x' }, token())).toMatchObject({ code: 110 });
   });
 

@@ -69,8 +69,12 @@ describe('appUser/getSign', () => {
     expect((await getSign(token, '')).json().code).toBe(200);
   });
 
-  it.each(['', 'not-a-token', '0'.repeat(64)])('answers 110 for the token %j', async (token) => {
-    expect((await getSign(token)).json()).toMatchObject({ code: 110, msg: '登录已过期，请重新登录' });
+  it.each([
+    ['', '请先登录'],
+    ['not-a-token', '登录已过期，请重新登录'],
+    ['0'.repeat(64), '登录已过期，请重新登录'],
+  ])('answers 110 for the token %j', async (token, msg) => {
+    expect((await getSign(token)).json()).toMatchObject({ code: 110, msg });
   });
 
   it('answers 110 for an expired session', async () => {

@@ -150,7 +150,7 @@ describe('booking a viewing', () => {
   });
 
   it.each([
-    { name: 'no token', token: '', over: {}, code: 110, msg: '登录已过期，请重新登录' },
+    { name: 'no token', token: '', over: {}, code: 110, msg: '请先登录' },
     { name: 'an empty name', over: { name: '  ' }, code: 500, msg: '请输入姓名' },
     { name: 'a name over 20 characters', over: { name: '王'.repeat(21) }, code: 500, msg: '姓名不能超过20个字' },
     { name: 'no phone', over: { phone: '' }, code: 500, msg: '请输入手机号' },
