@@ -51,6 +51,8 @@ interface Failures {
  */
 export class FailureLock {
   private readonly keys = new Map<string, Failures>();
+  /** Attempts begun and not yet ended, per key. */
+  private readonly running = new Map<string, number>();
 
   constructor(
     readonly free: number,
@@ -89,6 +91,27 @@ export class FailureLock {
 
   succeed(key: string): void {
     this.keys.delete(key);
+  }
+
+  /**
+   * Begins an attempt of `key` that is checked asynchronously: false while the key is locked, or
+   * while the attempts under way could already use up the failures it has left (one at a time
+   * once it has been locked). Without this, attempts sent at once would all pass the lock before
+   * the first of them had failed. Every begun attempt is ended with `end`.
+   */
+  begin(key: string, now = Date.now()): boolean {
+    if (this.lockedFor(key, now) > 0) return false;
+    const left = Math.max(1, this.free - (this.current(key, now)?.count ?? 0));
+    const running = this.running.get(key) ?? 0;
+    if (running >= left) return false;
+    this.running.set(key, running + 1);
+    return true;
+  }
+
+  end(key: string): void {
+    const running = (this.running.get(key) ?? 0) - 1;
+    if (running > 0) this.running.set(key, running);
+    else this.running.delete(key);
   }
 }
 

@@ -189,6 +189,22 @@ describe('limits on guessing and on sending', () => {
     expect((await login(phone, 'orvia2026')).code).toBe(phone === DEMO ? 200 : 500);
   });
 
+  it('counts wrong passwords sent at once before the first of them has failed', async () => {
+    const BUSY = { code: 500, msg: '登录过于频繁，请稍后再试', data: null };
+    const tally = (replies: Reply[]) => replies.reduce<Record<string, number>>((n, r) => ({ ...n, [r.msg]: (n[r.msg] ?? 0) + 1 }), {});
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(DEMO, `wrong-pass${i}`)));
+    expect(tally(burst)).toEqual({ [WRONG.msg]: 5, [BUSY.msg]: 15 });
+    expect(await login(DEMO, 'orvia2026')).toEqual(locked(1));
+    // once locked, one at a time after the lock
+    later(MINUTE);
+    const next = await Promise.all(Array.from({ length: 5 }, () => login(DEMO, 'wrong-pass1')));
+    expect(tally(next)).toEqual({ [WRONG.msg]: 1, [BUSY.msg]: 4 });
+    // across numbers, the address's twenty
+    const spread = await Promise.all(numbers(30).map((phone) => login(phone, 'wrong-pass1', '10.0.0.3')));
+    expect(tally(spread)).toEqual({ [WRONG.msg]: 20, [BUSY.msg]: 10 });
+    expect(await login(OTHER, 'wrong-pass1', '10.0.0.3')).toEqual(locked(1));
+  });
+
   it('a right password ends the count of its number', async () => {
     for (let i = 0; i < 4; i++) await login(DEMO, 'wrong-pass1');
     expect((await login(DEMO, 'orvia2026')).code).toBe(200);

@@ -42,6 +42,8 @@ export const PHONE_NOT_BOUND = 111;
 
 const CODE = /^\d{6}$/;
 const WX_GRANT_REFUSED = '微信授权信息无效，请重新授权';
+/** Password sign-ins of one number (or address) sent at once, beyond the failures it has left. */
+const LOGIN_BUSY = '登录过于频繁，请稍后再试';
 const PICTURE_PATH = /^\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4}$/;
 const MAX_URL_LENGTH = 500;
 const MAX_NICKNAME = 20;
@@ -203,16 +205,27 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const phoneKey = phone.slice(0, 20);
     const wait = Math.max(phoneFails.lockedFor(phoneKey), addressFails.lockedFor(request.ip));
     if (wait > 0) return refuse(`登录失败次数过多，请${minutesText(wait)}后再试`);
-    const user = password.length > MAX_PASSWORD_LENGTH ? null : app.db.userByPhone(phone);
-    const right = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), user?.passwordHash ?? null);
-    if (user === null || !right) {
-      phoneFails.fail(phoneKey);
-      addressFails.fail(request.ip);
-      return refuse('手机号或密码错误');
+    // The hash is checked off the event loop: the attempts under way count before they fail.
+    if (!phoneFails.begin(phoneKey)) return refuse(LOGIN_BUSY);
+    if (!addressFails.begin(request.ip)) {
+      phoneFails.end(phoneKey);
+      return refuse(LOGIN_BUSY);
     }
-    phoneFails.succeed(phoneKey);
-    const token = app.db.createSession(user.id);
-    return ok(signedIn(request, user, token), '登录成功');
+    try {
+      const user = password.length > MAX_PASSWORD_LENGTH ? null : app.db.userByPhone(phone);
+      const right = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), user?.passwordHash ?? null);
+      if (user === null || !right) {
+        phoneFails.fail(phoneKey);
+        addressFails.fail(request.ip);
+        return refuse('手机号或密码错误');
+      }
+      phoneFails.succeed(phoneKey);
+      const token = app.db.createSession(user.id);
+      return ok(signedIn(request, user, token), '登录成功');
+    } finally {
+      phoneFails.end(phoneKey);
+      addressFails.end(request.ip);
+    }
   });
 
   // sendSms {phone, smsUseFlag}: the code goes to the outbox (routes/outbox.ts), never into a reply.

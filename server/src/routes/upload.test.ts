@@ -219,6 +219,17 @@ describe('upload limits', () => {
     vi.setSystemTime(Date.now() + 60_000);
     expect(await send(tok, '10.0.0.1', 100)).toEqual(FULL);
   });
+
+  it.each([
+    ['a user', async () => (await signIn(limited)).token],
+    ['an address without a token', async () => ''],
+  ])('keeps uploads %s sends at once within UPLOAD_QUOTA_BYTES together', async (_who, tokenOf) => {
+    const tok = await tokenOf();
+    const replies = await Promise.all([600, 600, 600].map((extra) => send(tok, '10.0.0.1', extra)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 200)).toEqual([FULL, FULL]);
+    expect(await readdir(limited.app.uploadsDir)).toHaveLength(1);
+  });
 });
 
 describe('who may cite an upload', () => {

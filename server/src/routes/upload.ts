@@ -58,6 +58,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const rate = new WindowLimit(uploadsPerMinute, 60 * 1000);
   // Bytes sent without a token per address and day: such uploads have no user to hold a quota.
   const anonymousBytes = new WindowTotal(24 * 3600 * 1000);
+  // Bytes of uploads being moved into place, per sender: kept, but not yet in the usage above.
+  const storing = new Map<string, number>();
 
   // With a token the upload is the user's (a stale token answers 110 as everywhere); without one
   // (the repair form sends none) it belongs to nobody and counts against the sender's address.
@@ -67,8 +69,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (token !== '' && user === null) return reply.send(signedOut());
     const sender = user === null ? `address ${request.ip}` : `user ${user.id}`;
     if (!rate.take(sender)) return refuse(UploadMsg.busy);
-    const quota = uploadQuotaBytes - (user === null ? anonymousBytes.used(request.ip) : uploads.usage(user.id));
-    if (quota <= 0) return refuse(UploadMsg.full);
+    // What the sender may still store: read again once the file is in, as uploads sent at once
+    // all pass this first look before any of them is stored.
+    const room = (): number => uploadQuotaBytes - (storing.get(sender) ?? 0)
+      - (user === null ? anonymousBytes.used(request.ip) : uploads.usage(user.id));
+    if (room() <= 0) return refuse(UploadMsg.full);
     if (!request.isMultipart()) return refuse('请选择图片');
     const part = await request.file().catch(asBadRequest);
     if (part === undefined) return refuse('请选择图片');
@@ -89,11 +94,18 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (image !== null) await dropMetadata(partial, image.ext);
       const { size } = await stat(partial);
       if (kind === MP3_KIND && size > app.settings.voiceMaxBytes) return refuse('语音过大');
-      if (size > quota) return refuse(UploadMsg.full);
+      if (size > room()) return refuse(UploadMsg.full);
       const name = `${base}.${kind.ext}`;
-      await rename(partial, join(dir, name));
-      uploads.record({ name, userId: user?.id ?? null, mime: kind.mime, size });
-      if (user === null) anonymousBytes.add(request.ip, size);
+      storing.set(sender, (storing.get(sender) ?? 0) + size);
+      try {
+        await rename(partial, join(dir, name));
+        uploads.record({ name, userId: user?.id ?? null, mime: kind.mime, size });
+        if (user === null) anonymousBytes.add(request.ip, size);
+      } finally {
+        const left = (storing.get(sender) ?? 0) - size;
+        if (left > 0) storing.set(sender, left);
+        else storing.delete(sender);
+      }
       return ok(absoluteUrl(request, `/files/uploads/${name}`), '上传成功');
     } finally {
       await rm(partial, { force: true }); // gone already after a rename; else the refused bytes
