@@ -138,6 +138,10 @@ describe('client and settings', () => {
   it.each([
     ['/api/x?token=abc&password=1', '/api/x'],
     ['/a\nb', '/a?b'],
+    ['/files/contracts/abb58634d1727ef4c93375dbdd73c9c1-2.svg?v=0', '/files/contracts/…-2.svg'],
+    ['/files/uploads/41a16da880229c8a8543217bb79c3755.png?key=x', '/files/uploads/….png'],
+    ['/files/uploads/%34%31a16da880229c8a8543217bb79c3755.png', '/files/uploads/….png'],
+    ['/files/pics/house-3.svg', '/files/pics/house-3.svg'],
   ])('logs %j as the path %j', (url, path) => {
     expect(logPath(url)).toBe(path);
   });

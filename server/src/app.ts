@@ -71,11 +71,15 @@ export interface AppOptions {
   log?: (line: string) => void;
 }
 
-/** The path of a URL without its query, safe to write to a log line. */
+/**
+ * The path of a URL without its query, safe to write to a log line: the random part of a
+ * contract page's or an upload's name, which opens it to whoever has the link, is left out.
+ */
 export function logPath(url: string): string {
   const path = url.split('?', 1)[0].split('#', 1)[0];
   // eslint-disable-next-line no-control-regex
-  const clean = path.replace(/[\u0000-\u001f\u007f]/g, '?');
+  const clean = path.replace(/[\u0000-\u001f\u007f]/g, '?')
+    .replace(/^(\/files\/(?:contracts|uploads)\/)[^/]*?([-.][^/-]*)?$/i, '$1…$2');
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
