@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { StartupError } from '../startup.ts';
 import { migrate, migrations, openDatabase } from './index.ts';
+import { statementCache } from './listings.ts';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -119,5 +120,25 @@ describe('a data folder or database that cannot be used', () => {
     await writeFile(s.dbFile, 'this is not a database, just forty-odd bytes of text to be read');
     expect(() => buildApp(s)).toThrow(StartupError);
     expect(() => buildApp(s)).toThrow(`the database file ${s.dbFile} cannot be opened (file is not a database)`);
+  });
+});
+
+describe('the kept filter statements', () => {
+  it('stay within their bound, the least recently used going first', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const cache = statementCache(db, 3);
+      const first = cache.prepared('SELECT 1');
+      cache.prepared('SELECT 2');
+      cache.prepared('SELECT 3');
+      expect(cache.prepared('SELECT 1')).toBe(first); // used again, so kept
+      for (let i = 4; i <= 20; i++) cache.prepared(`SELECT ${i}`);
+      expect(cache.size).toBe(3);
+      const again = cache.prepared('SELECT 1');
+      expect(again).not.toBe(first);
+      expect(again.get()).toEqual({ 1: 1 });
+    } finally {
+      db.close();
+    }
   });
 });

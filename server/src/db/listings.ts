@@ -1,7 +1,7 @@
 // Queries of the listing calls: cities and their geography, and the filtered, sorted, paged lists
 // of apartments and buildings. The list queries are put together from fixed fragments with bound
-// parameters (lists travel as one JSON text through json_each), so the set of statement texts is
-// finite; each is prepared once and kept.
+// parameters (lists travel as one JSON text through json_each); the statements in use stay
+// prepared (statementCache).
 import type Database from 'better-sqlite3';
 import type { Page, Paged } from '../paging.ts';
 import type { SqliteDb } from './connection.ts';
@@ -267,18 +267,38 @@ function orderSql(t: 'a' | 'b', order: Order): [string, number[]] {
   }
 }
 
+/** Filter statements kept prepared per connection; the least recently used go first. */
+export const KEPT_STATEMENTS = 500;
+
+/**
+ * Prepares the statements of `db` once while they are in use. The filters combine into millions of
+ * SQL texts, so the kept ones are bounded: a caller trying one combination after another would
+ * otherwise hold a statement of each in memory for good.
+ */
+export function statementCache(db: SqliteDb, max = KEPT_STATEMENTS) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    prepared(sql: string): Database.Statement {
+      let s = kept.get(sql);
+      if (s === undefined) {
+        s = db.prepare(sql);
+        if (kept.size >= max) kept.delete(kept.keys().next().value as string);
+      } else {
+        kept.delete(sql); // taken again: the newest
+      }
+      kept.set(sql, s);
+      return s;
+    },
+    get size(): number {
+      return kept.size;
+    },
+  };
+}
+
 /** The listing queries over one connection. */
 export function makeListings(db: SqliteDb) {
-  const cache = new Map<string, Database.Statement>();
   const counts = makeCounts(db);
-  const prepared = (sql: string): Database.Statement => {
-    let s = cache.get(sql);
-    if (s === undefined) {
-      s = db.prepare(sql);
-      cache.set(sql, s);
-    }
-    return s;
-  };
+  const { prepared } = statementCache(db);
 
   const q = {
     cityByName: db.prepare<[string], CityRow>(`SELECT id, name, province_name AS provinceName, lng, lat
