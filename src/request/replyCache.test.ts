@@ -135,6 +135,19 @@ describe('replies kept on the device', () => {
     expect(offlineNotice.visible).toBe(false);
   });
 
+  it("keeps the profile without the session token and the IM signature, which stay in the app's own storage", async () => {
+    setStorage('userInfo', { id: 42 });
+    const profile = { id: 42, nickName: '小王', phone: '13800000000', token: 'f'.repeat(64), userSign: 'sig.mac' };
+    setTransport(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify({ code: 200, msg: 'ok', data: profile }), { status: 200 });
+    });
+    expect(await outcome(Login.getUserInfo())).toMatchObject({ data: { token: 'f'.repeat(64), userSign: 'sig.mac' } });
+    expect(JSON.stringify([...store.records.values()])).not.toMatch(/f{64}|sig\.mac/);
+    online = false;
+    expect(await outcome(Login.getUserInfo())).toEqual({ data: { id: 42, nickName: '小王', phone: '13800000000' }, rows: undefined });
+  });
+
   it('keeps only replies with code 200', async () => {
     setTransport(async () => new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 200 }));
     await outcome(Home.hotCity({}));

@@ -4,6 +4,7 @@
 // asked for and the signed-in user; only replies with code 200 are kept, and
 // a call that is not on the list below (every write: bookings, favourites,
 // sign-in, forms, payment, and the order records) is never answered from here.
+// Credentials in a reply (the profile's token and IM signature) are not kept.
 import { replyStore } from '@/platform/offline/replyStore';
 import { getStorage } from '@/platform/storage';
 import type { Envelope, RequestDescription } from './envelope';
@@ -54,8 +55,19 @@ export function keptCall(client: string, description: RequestDescription, city: 
   return { key: JSON.stringify([user, client, description.method ?? 'POST', description.url, city, body]), user };
 }
 
+/** Fields of a reply that are credentials (the profile's session token and IM signature): never kept. */
+const CREDENTIALS = ['token', 'userSign'];
+
+function withoutCredentials(envelope: Envelope): Envelope {
+  const { data } = envelope;
+  if (typeof data !== 'object' || data === null || !CREDENTIALS.some((key) => Object.hasOwn(data, key))) return envelope;
+  const kept: Record<string, unknown> = { ...data };
+  for (const key of CREDENTIALS) delete kept[key];
+  return { ...envelope, data: kept };
+}
+
 export function keepReply(call: KeptCall, envelope: Envelope): void {
-  void replyStore().keep({ key: call.key, user: call.user, reply: envelope, savedAt: Date.now() });
+  void replyStore().keep({ key: call.key, user: call.user, reply: withoutCredentials(envelope), savedAt: Date.now() });
 }
 
 export function keptReply(call: KeptCall): Promise<unknown> {
