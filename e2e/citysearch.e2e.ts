@@ -76,4 +76,46 @@ describe('city and search', () => {
     await expect.poll(async () => (await pageOf(page, 'pages/index/new_house_info').isVisible()) || (await pageOf(page, 'pages/index/apartment_house_info').isVisible())).toBe(true);
     await context.close();
   });
+
+  it('shows a new term typed at the end of the former results from its first row, one page asked for', async () => {
+    const { context, page } = await phonePage(app.browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/api/search/list')) pages.push(`${(request.postDataJSON() as { buildingName: string }).buildingName} ${url.searchParams.get('pageNum')}`);
+    });
+    await page.goto(app.product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
+    await home.locator('.shortcut').nth(4).click();
+    const list = pageOf(page, 'pages/index/apartment_list');
+    await expect.poll(() => list.locator('.apartment-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await list.locator('.title-bar .search').click();
+    const search = pageOf(page, 'pages/index/search');
+    await expect.poll(() => search.isVisible()).toBe(true);
+    await search.locator('.title-bar input').fill('金鸡湖');
+    await search.locator('.title-bar input').press('Enter');
+    const results = pageOf(page, 'pages/index/search_lists');
+    await expect.poll(() => results.locator('.list-footer').textContent(), { timeout: 10000 }).toBe('到底了~');
+    const former = await results.locator('.card-name').allTextContents();
+    expect(former.length).toBeLessThan(10);
+
+    // Read to the end, then a term with several pages of apartments.
+    const scroller = results.locator('.page-body');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await results.locator('.title-bar input').fill('工业园区');
+    await results.locator('.title-bar input').press('Enter');
+    await expect.poll(() => results.locator('.card-name').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.waitForTimeout(500);
+    expect(pages).toEqual(['金鸡湖 1', '工业园区 1']);
+    expect(await results.locator('.list-footer').textContent()).toBe('加载更多');
+    await context.close();
+  });
 });

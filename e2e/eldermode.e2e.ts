@@ -177,6 +177,45 @@ describe('长辈模式', () => {
     await context.close();
   });
 
+  it("keeps each filter panel's 重置 and 确认 on the screen, where a tap reaches them", async () => {
+    const { context, page } = await phonePage(app.browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+        localStorage.setItem('elder-mode', 'true');
+      }
+    });
+    await page.goto(app.product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count()).toBe(8);
+    // The new-house list has the longest "更多" panel; the apartment list keeps its page still under the mask.
+    for (const [shortcut, path] of [[0, 'pages/index/new_house_list'], [4, 'pages/index/apartment_list']] as const) {
+      await home.locator('.shortcut').nth(shortcut).click();
+      const list = pageOf(page, path);
+      await expect.poll(() => list.locator('.filter-tab').count(), { timeout: 10000 }).toBe(5);
+      for (const tab of ['区域', '价格', '户型', '更多']) {
+        await list.locator('.filter-tab', { hasText: tab }).click();
+        const panel = list.locator('.filter-panel');
+        await expect.poll(() => panel.isVisible()).toBe(true);
+        for (const button of ['重置', '确认']) {
+          const reached = await panel.locator('button', { hasText: button }).evaluate((node) => {
+            const box = node.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return box.bottom <= window.innerHeight && hit !== null && node.contains(hit);
+          });
+          expect(reached, `${path} ${tab} ${button}`).toBe(true);
+        }
+        await page.screenshot({ path: join(shotsDir, `elder-filter-${tab}.png`) });
+        await list.locator('.filter-tab', { hasText: tab }).click();
+        await expect.poll(() => panel.count()).toBe(0);
+      }
+      await page.goBack();
+      await expect.poll(() => home.isVisible()).toBe(true);
+    }
+    await context.close();
+  });
+
   it("keeps the chat picker's send buttons clear of the rows' texts", async () => {
     const { context, page } = await phonePage(app.browser);
     await startSignedIn(context, await demoUserLogin(app.product));

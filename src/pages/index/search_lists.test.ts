@@ -177,14 +177,17 @@ describe('search results', () => {
     expect(page().find('.apartment-card .card-name').text()).toBe('双塔 & 园区 0');
   });
 
-  it('the former results stay, with their footer, until the new term\'s reply replaces them', async () => {
+  it('the former results stay, with their footer and where they were read, until the new term\'s reply replaces them from the top', async () => {
     const replies = holdReplies();
     await open('观邸', '');
     await replies.release({ rows: [{ id: 1, headImgUrl: '', buildingName: '观邸一期' }] });
+    const scroller = page().find('.page-body').element as HTMLElement;
+    scroller.scrollTop = 400;
     await confirm('双塔');
     await flushPromises();
     expect(page().findAll('.card-name').map((name) => name.text())).toEqual(['观邸一期']);
     expect(footer()).toBe('到底了~');
+    expect(scroller.scrollTop).toBe(400);
     await reachBottom();
     expect(vi.mocked(Home.searchList).mock.calls.map(([body, , pageNum]) => [body?.buildingName, pageNum])).toEqual([
       ['观邸', 1],
@@ -193,6 +196,7 @@ describe('search results', () => {
     await replies.release({ rows: Array.from({ length: 10 }, (_, i) => ({ id: 2 + i, headImgUrl: '', buildingName: `双塔苑${i}` })) });
     expect(page().findAll('.card-name')[0].text()).toBe('双塔苑0');
     expect(footer()).toBe('加载更多');
+    expect(scroller.scrollTop).toBe(0);
   });
 
   it.each(['', '   ', '\u3000'])('confirming "%s" only shows "请输入搜索内容"', async (typed) => {

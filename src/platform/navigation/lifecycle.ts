@@ -113,9 +113,14 @@ export function stopPullDownRefresh(page: PageEntry | undefined = top()): void {
   if (page) page.refreshing = false;
 }
 
-/** Scrolls the top page to `scrollTop`, or to the element of `selector` (shifted by `offset` px). */
-export async function pageScrollTo(options: { scrollTop?: number; selector?: string; offset?: number; duration?: number }): Promise<void> {
-  const page = top();
+/**
+ * Scrolls the top page (or the given one) to `scrollTop`, or to the element of `selector` (shifted
+ * by `offset` px).
+ */
+export async function pageScrollTo(
+  options: { scrollTop?: number; selector?: string; offset?: number; duration?: number },
+  page: PageEntry | undefined = top(),
+): Promise<void> {
   await nextTick();
   const scroller = page?.scroller;
   if (!scroller) return;
