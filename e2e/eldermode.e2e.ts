@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { demoUserLogin, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
+import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -50,6 +50,46 @@ function hintAndRoom(field: Locator): Promise<[number, number]> {
     const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     return [context.measureText(input.placeholder).width, room];
   });
+}
+
+/**
+ * How a text lies: the rows its characters take, and whether its box cuts it off (an ellipsis,
+ * or lines beyond a clamp).
+ */
+function textLayout(text: Locator): Promise<{ text: string; rows: number; cut: boolean }> {
+  return text.evaluate((node: HTMLElement) => {
+    const words = document.createRange();
+    words.selectNodeContents(node);
+    const boxes = [...words.getClientRects()].filter((box) => box.width > 0).sort((a, b) => a.top - b.top);
+    let rows = 0;
+    let bottom = -Infinity;
+    for (const box of boxes) {
+      if (box.top >= bottom - 1) {
+        rows += 1;
+        bottom = box.bottom;
+      } else {
+        bottom = Math.max(bottom, box.bottom);
+      }
+    }
+    const cut = node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight;
+    return { text: node.textContent ?? '', rows, cut };
+  });
+}
+
+/** Every text of `texts` takes one row, once the page has settled. */
+async function expectOneRowEach(texts: Locator): Promise<void> {
+  for (const text of await texts.all()) {
+    const { text: words } = await textLayout(text);
+    await expect.poll(async () => (await textLayout(text)).rows, { message: words }).toBe(1);
+  }
+}
+
+/** No text of `texts` is cut off, once the page has settled. */
+async function expectWhole(texts: Locator): Promise<void> {
+  for (const text of await texts.all()) {
+    const { text: words } = await textLayout(text);
+    await expect.poll(async () => (await textLayout(text)).cut, { message: words }).toBe(false);
+  }
 }
 
 async function expectTapTarget(target: Locator): Promise<void> {
@@ -213,6 +253,61 @@ describe('长辈模式', () => {
       await page.goBack();
       await expect.poll(() => home.isVisible()).toBe(true);
     }
+    await context.close();
+  });
+
+  it('keeps each price with its unit and shows names and facts whole on the listing screens', async () => {
+    const { context, page } = await phonePage(app.browser);
+    await startSignedIn(context, await demoUserLogin(app.product));
+    await context.addInitScript(() => localStorage.setItem('elder-mode', 'true'));
+    await page.goto(app.product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.shortcut').count(), { timeout: 10000 }).toBe(8);
+
+    // An apartment kept as a favourite ("取消收藏" is the wider control): its name wraps, the rent
+    // and the former rent each keep "/月".
+    const detail = await openFirstApartment(page);
+    await expect.poll(() => detail.locator('.detail-head').count(), { timeout: 10000 }).toBe(1);
+    await detail.locator('.favourite').click();
+    await expect.poll(() => detail.locator('.favourite').textContent(), { timeout: 10000 }).toBe('取消收藏');
+    await expectWhole(detail.locator('.head-name'));
+    await expectOneRowEach(detail.locator('.price-now, .price-before'));
+    await detail.locator('.bar-book').click();
+    const booking = pageOf(page, 'pages/index/zf_mark_house');
+    await expect.poll(() => booking.isVisible()).toBe(true);
+    await expectWhole(booking.locator('.booking-name'));
+    await page.screenshot({ path: join(shotsDir, 'elder-booking.png') });
+
+    // The apartment in the browsing records.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => pageOf(page, 'pages/index/apartment_list').isVisible()).toBe(true);
+    await page.goBack();
+    await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await pageOf(page, 'pages/mine/mine').getByText('浏览记录', { exact: true }).click();
+    const records = pageOf(page, 'pages/mine/records');
+    await records.getByText('租房', { exact: true }).click();
+    await expect.poll(() => records.locator('.record-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expectWhole(records.locator('.record-name'));
+    await expectOneRowEach(records.locator('.record-price, .record-former'));
+    await page.screenshot({ path: join(shotsDir, 'elder-records.png') });
+
+    // A building: its sample houses' facts, and the basic information, where no value breaks from its unit.
+    await page.goBack();
+    await page.locator('.tab-bar .tab', { hasText: '首页' }).click();
+    await home.locator('.shortcut').nth(0).click();
+    const buildings = pageOf(page, 'pages/index/new_house_list');
+    await expect.poll(() => buildings.locator('.building-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await buildings.locator('.building-card').first().click();
+    const building = pageOf(page, 'pages/index/new_house_info');
+    await expect.poll(() => building.locator('.sample-facts').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expectWhole(building.locator('.sample-facts'));
+    await expectOneRowEach(building.locator('.price-now, .price-before'));
+    await building.locator('.base-more').click();
+    const info = pageOf(page, 'pages/index/base_info');
+    await expect.poll(() => info.locator('.info-line.pair').count()).toBeGreaterThan(0);
+    await expectOneRowEach(info.locator('.info-line.pair .info-fact'));
+    await page.screenshot({ path: join(shotsDir, 'elder-base-info.png') });
     await context.close();
   });
 
