@@ -282,11 +282,12 @@ describe('the detail frame, on the apartment screen', () => {
     expect(seen()).toMatchObject(expected);
   });
 
-  it('"展开" shows the whole description for good', async () => {
+  it('"展开" shows the whole description for good, leaving no empty control behind', async () => {
     apartment.introduction = long(61);
     await open('apartment');
     await tap('.description-more');
-    expect(seen()).toMatchObject({ description: long(61), more: '' });
+    expect(seen()).toMatchObject({ description: long(61), more: null });
+    expect(find('.description button').length).toBe(0);
   });
 
   it('shows the loading view until the record has come, and the labels once it has', async () => {
