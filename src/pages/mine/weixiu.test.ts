@@ -93,7 +93,7 @@ describe('repair form', () => {
     await tap(chips()[2]);
     expect(chips().map((chip) => chip.classes('is-selected'))).toEqual([false, false, true]);
     expect(view().get('.weixiu-content').attributes('placeholder')).toBe('请在此文本框描述您遇到的问题');
-    expect(view().get('.weixiu-phone').attributes()).toMatchObject({ placeholder: '在此输入您的联系方式', maxlength: '11' });
+    expect(view().get('.weixiu-phone').attributes('placeholder')).toBe('在此输入您的联系方式');
     expect(view().findAll('.weixiu-title').map((title) => title.text())).toEqual([
       '请选择您在使用过程中遇到的问题', '问题描述', '上传图片', '联系方式',
     ]);
@@ -155,6 +155,18 @@ describe('repair form', () => {
     expect(tiles()).toHaveLength(0);
     expect([showLoading, showToast].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
     expect(currentPage()?.path).toBe(WEIXIU);
+  });
+
+  it.each([
+    { name: 'a pasted number with blanks', typed: '139 1234 5678' },
+    { name: 'a pasted number with hyphens and a leading blank', typed: ' 139-1234-5678' },
+    { name: 'a twelfth digit', typed: '139123456789' },
+  ])('keeps at most 11 characters of $name, and sends the number', async ({ typed }) => {
+    await open();
+    await fill('漏水', typed);
+    expect((view().get('.weixiu-phone').element as HTMLInputElement).value).toBe('13912345678');
+    await tap('.weixiu-submit');
+    expect(service.calls(ADD).map((request) => (request.json as { phone: string }).phone)).toEqual(['13912345678']);
   });
 
   it.each([
