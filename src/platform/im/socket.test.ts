@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImClientError, SocketImClient, type SocketLike } from './socket';
+import { FRAME_MAX_BYTES, ImClientError, SocketImClient, type SocketLike } from './socket';
 
 /** A socket the test drives: it records the frames sent and answers as the service would. */
 class FakeSocket implements SocketLike {
@@ -123,6 +123,22 @@ describe('the stand-in IM client', () => {
       type: 'custom', payload: { data: '{"type":1}', description: 'pic', extension: '' } };
     socket().answer('send', { ok: true, data: record });
     expect(await sent).toEqual(record);
+  });
+
+  it('fails a message too large for a frame at once, sending nothing, and sends one at the limit', async () => {
+    await signedIn();
+    // The frame of a text of n "长" is n × 3 bytes plus its fixed part.
+    const fixed = JSON.stringify({ seq: 2, op: 'send', to: '1', type: 'text', payload: { text: '' } }).length;
+    const fitting = Math.floor((FRAME_MAX_BYTES - fixed) / 3);
+    const framesBefore = socket().sent.length;
+    await expect(client.sendMessage(client.createTextMessage({ to: '1', text: '长'.repeat(fitting + 1) }))).rejects.toEqual(ImClientError.tooLarge);
+    expect(socket().sent).toHaveLength(framesBefore);
+
+    const sent = client.sendMessage(client.createTextMessage({ to: '1', text: '长'.repeat(fitting) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket().sent).toHaveLength(framesBefore + 1);
+    socket().answer('send', { ok: false, error: { code: 41300, message: 'text longer than 2000' } });
+    await expect(sent).rejects.toEqual({ code: 41300, message: 'text longer than 2000' });
   });
 
   it('hands pushed messages on as one notification, dropping unreadable records', async () => {

@@ -58,7 +58,15 @@ export const ImClientError = {
   notSignedIn: { code: -100, message: 'not signed in' },
   connectionLost: { code: -101, message: 'connection lost' },
   timeout: { code: -102, message: 'no reply from the IM service' },
+  tooLarge: { code: -103, message: 'message too large for the IM service' },
 } as const satisfies Record<string, ImError>;
+
+/**
+ * The largest frame the service reads, in bytes (UTF-8). It answers a larger one without knowing
+ * its call, so such a frame is never sent: its call would wait for the time-out.
+ */
+export const FRAME_MAX_BYTES = 16 * 1024;
+const utf8 = new TextEncoder();
 
 interface Pending {
   resolve: (data: unknown) => void;
@@ -319,13 +327,15 @@ export class SocketImClient implements ImClient {
     this.seq += 1;
     const seq = this.seq;
     const socket = this.socket;
+    const frame = JSON.stringify({ seq, op, ...fields });
+    if (utf8.encode(frame).length > FRAME_MAX_BYTES) return Promise.reject({ ...ImClientError.tooLarge });
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(seq);
         reject({ ...ImClientError.timeout });
       }, timeoutMs);
       this.pending.set(seq, { resolve, reject, timer });
-      socket.send(JSON.stringify({ seq, op, ...fields }));
+      socket.send(frame);
     });
   }
 
