@@ -49,6 +49,12 @@ describe('the sandbox pages', () => {
     }
   });
 
+  it.each(['/dev/outbox', '/dev/im'])('%s, a page for the person at the keyboard, is framed by no other page', async (url) => {
+    const res = await ask(t, 'GET', url, '127.0.0.1', 'localhost:8080');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('offers the sandboxes in /config.json only where they answer', async () => {
     const flags = async (remoteAddress: string, host: string) => {
       const config = (await t.app.inject({ url: '/config.json', remoteAddress, headers: { host } })).json();

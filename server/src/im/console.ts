@@ -134,7 +134,7 @@ export async function imConsoleRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/dev/im', async (_request, reply) => devHeaders(reply)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
+    .header('content-security-policy', "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     .send(PAGE));
 
   app.get('/dev/im/console.js', async (_request, reply) => devHeaders(reply)

@@ -54,7 +54,7 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(outboxPage(rowsFor(request)));
   });
 

@@ -23,6 +23,7 @@ describe('the shared link pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(res.body).toContain(`<h1>${String(listing.name)}</h1>`);
     expect(res.body).toContain(`￥${listing.price}${unit}`);
     expect(res.body).toContain(String(listing.address));
