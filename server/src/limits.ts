@@ -3,6 +3,25 @@
 // memory: a restart forgets them, which only ever lets a legitimate user in sooner. Time is read
 // from Date.now(), so tests move it with fake timers.
 
+import { isIP } from 'node:net';
+
+/**
+ * The key of a client address for the limits: an IPv4 address itself, an IPv6 address its /64
+ * network. One subscriber gets a whole /64 and may send from any address in it, so counting the
+ * addresses one by one would give a single client billions of fresh counts.
+ */
+export function addressKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4 !== null) return v4[1];
+  const address = ip.split('%', 1)[0]; // without a zone ("fe80::1%eth0")
+  if (isIP(address) !== 6) return ip;
+  const [head, tail] = address.split('::');
+  const groups = (part: string | undefined): string[] => (part === undefined || part === '' ? [] : part.split(':'));
+  const written = [...groups(head), ...groups(tail)].length;
+  const all = tail === undefined ? groups(head) : [...groups(head), ...Array<string>(8 - written).fill('0'), ...groups(tail)];
+  return `${all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+}
+
 /** Keys kept at most before expired ones are dropped. */
 const PRUNE_AT = 10_000;
 

@@ -220,6 +220,14 @@ describe('limits on guessing and on sending', () => {
     expect((await login(DEMO, 'orvia2026', '10.0.0.2')).code).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 network (/64) as one address', async () => {
+    await t.close();
+    await start({ loginFailsPerAddress: 4 });
+    for (let i = 1; i <= 4; i++) expect(await login(`1391234000${i}`, 'wrong-pass1', `2001:db8:1:2::${i}`)).toEqual(WRONG);
+    expect(await login(DEMO, 'orvia2026', '2001:db8:1:2:ffff:ffff:ffff:9')).toEqual(locked(1));
+    expect((await login(DEMO, 'orvia2026', '2001:db8:1:3::1')).code).toBe(200);
+  });
+
   const sms = (phone: string, address = '10.0.0.1') => from(address, 'appUser/sendSms', { phone, smsUseFlag: '0' });
   const numbers = (n: number, prefix = '1391234') => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
 

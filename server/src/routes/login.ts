@@ -10,7 +10,7 @@ import {
 } from '../envelope.ts';
 import { isMobile } from '../formats.ts';
 import { imIdentifier, makeUserSig } from '../imsign.ts';
-import { FailureLock, minutesText, WindowLimit } from '../limits.ts';
+import { addressKey, FailureLock, minutesText, WindowLimit } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
 import { sessionToken, signedInRoutes, userOf } from '../session.ts';
 import { citablePicture, UPLOAD_PATH } from '../uploads.ts';
@@ -203,11 +203,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (phone === '') return refuse('请输入手机号');
     if (password === '') return refuse('请输入密码');
     const phoneKey = phone.slice(0, 20);
-    const wait = Math.max(phoneFails.lockedFor(phoneKey), addressFails.lockedFor(request.ip));
+    const address = addressKey(request.ip);
+    const wait = Math.max(phoneFails.lockedFor(phoneKey), addressFails.lockedFor(address));
     if (wait > 0) return refuse(`登录失败次数过多，请${minutesText(wait)}后再试`);
     // The hash is checked off the event loop: the attempts under way count before they fail.
     if (!phoneFails.begin(phoneKey)) return refuse(LOGIN_BUSY);
-    if (!addressFails.begin(request.ip)) {
+    if (!addressFails.begin(address)) {
       phoneFails.end(phoneKey);
       return refuse(LOGIN_BUSY);
     }
@@ -216,7 +217,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const right = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), user?.passwordHash ?? null);
       if (user === null || !right) {
         phoneFails.fail(phoneKey);
-        addressFails.fail(request.ip);
+        addressFails.fail(address);
         return refuse('手机号或密码错误');
       }
       phoneFails.succeed(phoneKey);
@@ -224,7 +225,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       return ok(signedIn(request, user, token), '登录成功');
     } finally {
       phoneFails.end(phoneKey);
-      addressFails.end(request.ip);
+      addressFails.end(address);
     }
   });
 
@@ -239,13 +240,14 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const registered = app.db.userByPhone(phone) !== null;
     if (purpose === 'register' && registered) return refuse('该手机号已注册');
     if ((purpose === 'reset' || purpose === 'check') && !registered) return refuse('该手机号未注册');
-    if (!smsPerAddress.allows(request.ip)) return refuse('发送次数过多，请一小时后再试');
+    const address = addressKey(request.ip);
+    if (!smsPerAddress.allows(address)) return refuse('发送次数过多，请一小时后再试');
     if (!smsTotal.allows('')) return refuse('短信发送繁忙，请稍后再试');
     switch (accounts.sendCode(phone, purpose)) {
       case 'tooSoon': return refuse('发送过于频繁，请稍后再试');
       case 'hourCap': return refuse('发送次数过多，请一小时后再试');
       case 'sent':
-        smsPerAddress.record(request.ip);
+        smsPerAddress.record(address);
         smsTotal.record('');
         return ok(null, '验证码已发送');
     }

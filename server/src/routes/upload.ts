@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeUploads } from '../db/uploads.ts';
 import { absoluteUrl, ok, refuse, signedOut } from '../envelope.ts';
 import { MP3_KIND, sniffImage, sniffMp3, type ImageKind, type UploadKind } from '../filekinds.ts';
-import { WindowLimit, WindowTotal } from '../limits.ts';
+import { addressKey, WindowLimit, WindowTotal } from '../limits.ts';
 import { withoutMetadata } from '../metadata.ts';
 import { sessionToken } from '../session.ts';
 
@@ -67,12 +67,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const token = sessionToken(request);
     const user = token === '' ? null : app.db.userByToken(token);
     if (token !== '' && user === null) return reply.send(signedOut());
-    const sender = user === null ? `address ${request.ip}` : `user ${user.id}`;
+    const address = addressKey(request.ip);
+    const sender = user === null ? `address ${address}` : `user ${user.id}`;
     if (!rate.take(sender)) return refuse(UploadMsg.busy);
     // What the sender may still store: read again once the file is in, as uploads sent at once
     // all pass this first look before any of them is stored.
     const room = (): number => uploadQuotaBytes - (storing.get(sender) ?? 0)
-      - (user === null ? anonymousBytes.used(request.ip) : uploads.usage(user.id));
+      - (user === null ? anonymousBytes.used(address) : uploads.usage(user.id));
     if (room() <= 0) return refuse(UploadMsg.full);
     if (!request.isMultipart()) return refuse('请选择图片');
     const part = await request.file().catch(asBadRequest);
@@ -100,7 +101,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       try {
         await rename(partial, join(dir, name));
         uploads.record({ name, userId: user?.id ?? null, mime: kind.mime, size });
-        if (user === null) anonymousBytes.add(request.ip, size);
+        if (user === null) anonymousBytes.add(address, size);
       } finally {
         const left = (storing.get(sender) ?? 0) - size;
         if (left > 0) storing.set(sender, left);
