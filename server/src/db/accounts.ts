@@ -149,6 +149,19 @@ export function makeAccountQueries(db: SqliteDb) {
     ),
   };
 
+  function judgeCode(phone: string, purpose: SmsPurpose, typed: string, now: number, use: boolean): CodeCheck {
+    const row = q.newestCode.get(phone, purpose);
+    if (row === undefined || row.usedAt !== null) return 'none';
+    if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
+    if (now >= row.expiresAt) return 'expired';
+    if (!sameCode(row.code, typed)) {
+      q.addAttempt.run(row.id);
+      return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
+    }
+    if (use) q.useCode.run(now, row.id);
+    return 'ok';
+  }
+
   return {
     /**
      * "Sends" a fresh six-digit code for `purpose` to `phone`: it goes to the outbox and replaces the
@@ -173,16 +186,15 @@ export function makeAccountQueries(db: SqliteDb) {
      * transaction of the change the code allows, so that a failing change leaves the code unused.
      */
     takeCode(phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): CodeCheck {
-      const row = q.newestCode.get(phone, purpose);
-      if (row === undefined || row.usedAt !== null) return 'none';
-      if (row.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
-      if (now >= row.expiresAt) return 'expired';
-      if (!sameCode(row.code, typed)) {
-        q.addAttempt.run(row.id);
-        return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
-      }
-      q.useCode.run(now, row.id);
-      return 'ok';
+      return judgeCode(phone, purpose, typed, now, true);
+    },
+
+    /**
+     * Checks a typed code as `takeCode` does (a wrong one counts) but leaves a right one unused:
+     * the look before slow work such as hashing a new password, so that wrong codes cost no such work.
+     */
+    checkCode(phone: string, purpose: SmsPurpose, typed: string, now = Date.now()): CodeCheck {
+      return judgeCode(phone, purpose, typed, now, false);
     },
 
     /** True when a check code of `phone` was used up since `since`. */

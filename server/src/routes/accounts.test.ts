@@ -2,10 +2,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_TTL_MS, SMS_PER_HOUR } from '../db/accounts.ts';
 import { DEFAULT_SESSION_LIMITS } from '../db/index.ts';
-import { hashPasswordSync } from '../passwords.ts';
+import { hashPassword, hashPasswordSync } from '../passwords.ts';
 import { SANDBOX_BOUND_OPEN_ID, SANDBOX_UNBOUND_OPEN_ID } from '../seed/accounts.ts';
 import type { Settings } from '../settings.ts';
 import { signIn, testApp, uploadPicture, type TestApp } from '../testing.ts';
+
+// Hashing stays real; the tests see when it runs.
+vi.mock('../passwords.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../passwords.ts')>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
 
 const DEMO = '13800000000';
 const NEW = '13912340001';
@@ -156,6 +162,25 @@ describe('verification codes', () => {
     if (first !== second) expect((await checkLogin(first)).msg).toBe('验证码错误');
     expect((await checkLogin(second)).code).toBe(200);
     expect((await checkLogin(second)).msg).toBe('验证码错误');
+  });
+
+  it.each([
+    ['registration', NEW, '0', (code: string) => register(NEW, code)],
+    ['password reset', DEMO, '1', (code: string) => post('appUser/retrievePassword', { phone: DEMO, verificationCode: code, password: 'newpass1', loginIdentity: '0' })],
+    ['WeChat binding', NEW, '2', async (code: string) => {
+      const wx = (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/new' })).json().data as { openId: string };
+      return register(NEW, code, 'bindpass1', { openId: wx.openId });
+    }],
+  ])('%s refuses a wrong code before hashing the new password, and counts it', async (_call, phone, flag, send) => {
+    vi.mocked(hashPassword).mockClear();
+    expect(await send('999999')).toEqual({ code: 500, msg: '验证码错误', data: null }); // no code asked for yet
+    const sms = await codeFor(phone, flag);
+    for (let i = 1; i < 5; i++) expect((await send(wrongCode(sms))).msg).toBe('验证码错误');
+    expect((await send(wrongCode(sms))).msg).toBe('验证码错误次数过多，请重新获取');
+    expect(hashPassword).not.toHaveBeenCalled();
+    later(MINUTE);
+    expect((await send(await codeFor(phone, flag))).code).toBe(200);
+    expect(hashPassword).toHaveBeenCalledTimes(1);
   });
 
   it.each([

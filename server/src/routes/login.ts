@@ -157,6 +157,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const signatureTtl = Math.ceil(settings.sessionMaxMs / 1000);
   const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id), Date.now(), signatureTtl);
   const transaction = <T>(fn: () => T): T => app.db.raw.transaction(fn)();
+  // Hashing a new password takes a thread of the pool for some 50 ms: a wrong code is refused
+  // before it (and counted), so that a stream of guesses cannot keep the pool busy. The right
+  // code is used up later, in the transaction of the change it allows.
+  const codeRefusal = (phone: string, purpose: SmsPurpose, code: string): Envelope | null => {
+    const check = accounts.checkCode(phone, purpose, code);
+    return check === 'ok' ? null : refuse(CODE_REFUSALS[check]);
+  };
   const signedIn = (request: FastifyRequest, user: UserRow, token: string) => userRecord(request, user, token, sign(user));
   const fresh = (id: number): UserRow => {
     const user = app.db.userById(id);
@@ -268,6 +275,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
     if (openId === '') {
       if (app.db.userByPhone(phone) !== null) return refuse('该手机号已注册');
+      const wrongCode = codeRefusal(phone, 'register', code);
+      if (wrongCode !== null) return wrongCode;
       const passwordHash = await hashPassword(password);
       return transaction((): Envelope => {
         if (app.db.userByPhone(phone) !== null) return refuse('该手机号已注册');
@@ -293,6 +302,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const holderOf = (): number | null => accounts.wechat(grantedId)?.userId ?? null;
     const boundTo = holderOf();
     if (boundTo !== null && boundTo !== app.db.userByPhone(phone)?.id) return refuse('该微信已绑定其他手机号');
+    const wrongCode = codeRefusal(phone, 'bind', code);
+    if (wrongCode !== null) return wrongCode;
     const passwordHash = await hashPassword(password);
     return transaction((): Envelope => {
       if (app.wechatGrants.check(grant) === null) return refuse(WX_GRANT_REFUSED);
@@ -396,6 +407,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const problem = phoneProblem(phone) ?? codeProblem(code) ?? passwordProblem(password);
     if (problem !== null) return refuse(problem);
     if (app.db.userByPhone(phone) === null) return refuse('该手机号未注册');
+    const wrongCode = codeRefusal(phone, 'reset', code);
+    if (wrongCode !== null) return wrongCode;
     const passwordHash = await hashPassword(password);
     return transaction((): Envelope => {
       const user = app.db.userByPhone(phone);
