@@ -7,6 +7,7 @@ import { Home } from '@/api/Home';
 import { config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { dictLabel, globalData, type DictKey } from '@/common/dict';
+import { favouritesChanged } from '@/common/favourites';
 import { requireSignIn } from '@/common/gate';
 import { hideloading, openMap, toast } from '@/common/helpers';
 import { useRefreshIndicator } from '@/common/refresh';
@@ -239,6 +240,7 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     collecting = true;
     try {
       const reply = await options.favourite.send(houseInfo.value);
+      favouritesChanged();
       if (options.favourite.closesBusy) hideloading();
       const reloading = getInfo();
       toast(text(reply.msg));

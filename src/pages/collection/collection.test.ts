@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/common/dict';
+import { favouritesChanged } from '@/common/favourites';
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback';
 import { currentPage, startPullDownRefresh, switchTab } from '@/platform/navigation';
 import { emitPage, navigation } from '@/platform/navigation/router';
@@ -256,6 +257,26 @@ describe('favourites tab navigation', () => {
     expect(page.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.refreshing).toBe(false);
+  });
+
+  it('returning after a favourite was changed on a detail screen reads the list afresh from page 1', async () => {
+    favourites[0] = Array.from({ length: 12 }, (_, i) => building(i + 1));
+    await open();
+    await reachBottom();
+    await switchTab('/pages/mine/mine');
+    // 楼盘1 taken back on its detail screen meanwhile.
+    favourites[0].shift();
+    favouritesChanged();
+    await switchTab(`/${TAB}`);
+    await flushPromises();
+    expect(pages()).toEqual([[0, 1], [0, 2], [0, 1]]);
+    expect(names()).toHaveLength(10);
+    expect(names()[0]).toBe('楼盘2');
+    // Shown again without a change: the list stays.
+    await switchTab('/pages/mine/mine');
+    await switchTab(`/${TAB}`);
+    await flushPromises();
+    expect(pages()).toHaveLength(3);
   });
 });
 
