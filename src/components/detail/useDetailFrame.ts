@@ -7,7 +7,7 @@ import { Home } from '@/api/Home';
 import { config } from '@/shared/config';
 import { $base } from '@/common/base';
 import { dictLabel, globalData, type DictKey } from '@/common/dict';
-import { favouritesChanged } from '@/common/favourites';
+import { favouriteChanges, favouritesChanged } from '@/common/favourites';
 import { requireSignIn } from '@/common/gate';
 import { hideloading, openMap, toast } from '@/common/helpers';
 import { useRefreshIndicator } from '@/common/refresh';
@@ -211,8 +211,13 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     busSubway.value = (around.busSubway ?? []).slice(0, 3);
   }
 
+  // The count of favourite changes when the record was last asked for: a change on another
+  // screen (this listing opened again further up the stack) leaves `isCollected` stale here.
+  let readAtChange = favouriteChanges();
+
   /** `sent`: the reply of a detail call already sent for this load. */
   async function getInfo(sent?: ReturnType<DetailCall>): Promise<void> {
+    readAtChange = favouriteChanges();
     const reply = await (sent ?? options.fetch(houseId.value));
     // Gone back before the record came: the calls that follow it would serve no page.
     if (closed) return;
@@ -303,7 +308,11 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     void getInfo(sent instanceof Promise ? (sent as ReturnType<DetailCall>) : undefined);
     options.alongside?.();
   });
-  onShow(() => void getComments());
+  onShow(() => {
+    void getComments();
+    // The control reads what the service holds now, so that a tap does what it says.
+    if (ready.value && readAtChange !== favouriteChanges()) void getInfo();
+  });
   onPullDownRefresh(() => {
     void getInfo();
     void getComments();

@@ -358,6 +358,34 @@ describe('favourite control', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(service.calls('collection/addUserCollection')).toHaveLength(2);
   });
+
+  it('a detail further down the stack reads its record again when a favourite changed above it', async () => {
+    await open('apartment');
+    service.on('collection/addUserCollection', () => {
+      apartment.isCollected = 0;
+      return { code: 200, msg: '收藏成功' };
+    });
+    const screens = () => wrapper().findAll(`[data-page="${APARTMENT}"]`);
+    const favouriteTexts = () => screens().map((screen) => screen.find('.favourite-text').text());
+    // The same apartment opened again on top (a listing card in a chat, say), and kept there.
+    await navigateTo(`/${APARTMENT}?id=7`);
+    await flushPromises();
+    await screens()[1].find('.favourite').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(favouriteTexts()).toEqual(['收藏', '取消收藏']);
+    expect(service.calls('apartment/detail')).toHaveLength(3);
+
+    navigateBack();
+    await flushPromises();
+    expect(service.calls('apartment/detail')).toHaveLength(4);
+    expect(favouriteTexts()).toEqual(['取消收藏']);
+    // Shown again with nothing changed: no further read.
+    await navigateTo('/pages/index/map?item=1,2');
+    navigateBack();
+    await flushPromises();
+    expect(service.calls('apartment/detail')).toHaveLength(4);
+  });
 });
 
 describe('sign-in gate', () => {
