@@ -230,17 +230,17 @@ describe.each(screens)('$name booking', (screen) => {
     expect((view().get('.booking-username input').element as HTMLInputElement).value).toBe('王先生');
   });
 
-  it(`two quick taps send ${screen.debounced ? 'one request' : 'two requests'}`, async () => {
+  it('two quick taps send one request', async () => {
     await open(screen);
     await fill(screen);
     await submit();
     await vi.advanceTimersByTimeAsync(200);
     await submit();
     await vi.advanceTimersByTimeAsync(500);
-    expect(service.calls(ADD)).toHaveLength(screen.debounced ? 1 : 2);
+    expect(service.calls(ADD)).toHaveLength(1);
   });
 
-  it.runIf(screen.debounced)('taps while the booking is out, or while the screen closes, book nothing more; a refusal lets the user try again', async () => {
+  it('taps while the booking is out, or while the screen closes, book nothing more; a refusal lets the user try again', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => {};
     service.on(ADD, () => new Promise((done) => (answer = done)));
     await open(screen);
