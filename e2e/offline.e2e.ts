@@ -101,8 +101,9 @@ describe('installable app', () => {
     await page.goto(app.product.url);
     const home = pageOf(page, 'pages/index/index');
     await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    const firstCard = (await home.locator('.list-cards .apartment-card').first().textContent()) ?? '';
     await untilOffline(page);
+    // read once the worker is in: by then the dictionaries behind a card's tags have come too
+    const firstCard = (await home.locator('.list-cards .apartment-card').first().textContent()) ?? '';
     // A detail seen online.
     await home.locator('.list-cards .apartment-card').first().click();
     const detail = pageOf(page, 'pages/index/apartment_house_info');
@@ -112,7 +113,8 @@ describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    expect(await home.locator('.list-cards .apartment-card').first().textContent()).toBe(firstCard);
+    // the kept dictionaries may come after the kept list: the card gets its tags a moment later
+    await expect.poll(() => home.locator('.list-cards .apartment-card').first().textContent()).toBe(firstCard);
     const bar = page.locator('.offline-bar');
     await expect.poll(() => bar.textContent()).toContain('网络不可用，显示的是上次加载的内容');
     await page.screenshot({ path: join(shotsDir, 'offline-home-kept.png') });
