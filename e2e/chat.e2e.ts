@@ -3,11 +3,13 @@
 // chat with its agent; text, a picture, a rental card and a voice note (the fake
 // microphone) go out, the automatic reply comes in; the messages tab shows the
 // conversation, which opens again with its history; the agent console writes
-// and the message arrives live.
+// and the message arrives live. A dropped link: what is sent while it is away
+// goes when it is back, and what came meanwhile is delivered once.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import type { WebSocketRoute } from 'playwright-core';
+import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
 
 // Chromium's fake microphone, granted without asking.
 const app = useProduct({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -133,6 +135,54 @@ describe('chat', () => {
     await expect.poll(() => incoming.last().textContent(), { timeout: 10000 }).toBe('您好，随时可以来看房。');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'chat-history.png') });
+    await context.close();
+  });
+
+  it('a dropped link: a text sent while it is away goes once it is back, and what came meanwhile shows once', async () => {
+    const { context, page } = await phonePage(app.browser);
+    const user = await demoUserLogin(app.product);
+    await startSignedIn(context, user);
+    // The IM socket through a switch: while it is off, the link drops and every new socket is closed at once.
+    let linkUp = true;
+    let link: { client: WebSocketRoute; service: WebSocketRoute } | null = null;
+    await page.routeWebSocket(/\/im\/socket$/, (client) => {
+      if (!linkUp) {
+        void client.close();
+        return;
+      }
+      link = { client, service: client.connectToServer() };
+    });
+    await page.goto(app.product.url);
+    await page.locator('.tab', { hasText: '我的' }).click();
+    await pageOf(page, 'pages/mine/mine').getByText('售后咨询').click();
+    const chat = pageOf(page, 'pages/news/kf');
+    const input = chat.locator('.kf-input');
+    const mine = chat.locator('.mine .msg-text');
+    await input.fill('在吗？');
+    await input.press('Enter');
+    await expect.poll(() => mine.allTextContents(), { timeout: 10000 }).toEqual(['在吗？']);
+
+    linkUp = false;
+    await link!.client.close();
+    await link!.service.close();
+    const sent = await fetch(new URL('dev/im/send', app.product.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: '1', to: `${user.id}_0`, text: '断线时客服发来' }),
+    });
+    expect(sent.ok).toBe(true);
+    await input.fill('断线时我发的');
+    await input.press('Enter');
+    await page.waitForTimeout(1500);
+    // Waiting for the link: the text stays in the field and nothing is shown yet.
+    expect([await input.inputValue(), await mine.count()]).toEqual(['断线时我发的', 1]);
+
+    linkUp = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => mine.allTextContents(), { timeout: 15000 }).toEqual(['在吗？', '断线时我发的']);
+    expect(await input.inputValue()).toBe('');
+    const incoming = chat.locator('.msg-row:not(.mine) .msg-text');
+    await expect.poll(async () => (await incoming.allTextContents()).filter((text) => text === '断线时客服发来').length, { timeout: 10000 }).toBe(1);
     await context.close();
   });
 });
