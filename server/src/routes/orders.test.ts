@@ -127,6 +127,9 @@ describe('the rental road on the service', () => {
     expect(await settle(prepared.data.handle)).toMatchObject({ code: 200, msg: OrderMsg.settled });
     expect(await settle(prepared.data.handle)).toMatchObject({ code: 500, msg: OrderMsg.paymentDone });
     expect((await call('GET', `order/singleOrder/${id}`)).data).toMatchObject({ preFee: 500, orderStatus: 1 });
+    // paid for, the order is not given up: it stays in the deposit orders
+    expect((await call('GET', `order/deleteOrder/${id}`)).msg).toBe(OrderMsg.depositKept);
+    expect((await call('GET', 'order/subscription?orderStatus=1&pageSize=50&pageNum=1')).rows.map((r: { id: number }) => r.id)).toContain(id);
     expect((await payFor(orderCode, '500')).msg).toBe(OrderMsg.depositPaid);
     expect((await call('POST', 'order/earnest/pay', { preCode: orderCode, preFee: '100', id })).msg).toBe(OrderMsg.depositPaid);
 

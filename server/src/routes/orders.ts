@@ -61,6 +61,7 @@ export const OrderMsg = {
   status: '订单状态参数错误',
   page: PAGE_MSG,
   signedKept: '已签约订单不能取消',
+  depositKept: '定金已支付，订单已为您保留',
   deleted: '取消成功',
   deletedOrder: '订单已取消',
   notDepositOrder: '该订单无需支付定金',
@@ -449,7 +450,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // deleteOrder: GET order/deleteOrder/<id>
     scope.get<{ Params: { id: string } }>('/api/order/deleteOrder/:id', async (request) => {
       const order = own(request, request.params.id);
-      if (order.orderStatus === OrderStatus.signed || !orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
+      if (order.orderStatus === OrderStatus.signed) throw new Refusal(OrderMsg.signedKept);
+      // An order with a paid deposit holds the user's money: giving up the signing or the rent keeps it
+      // (it waits in the deposit orders), whichever screen asked.
+      if (order.depositPaidAt !== null) throw new Refusal(OrderMsg.depositKept);
+      if (!orders.deleteOrder(order.id, Date.now())) throw new Refusal(OrderMsg.signedKept);
       return ok(null, OrderMsg.deleted);
     });
   });
