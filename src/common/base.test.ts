@@ -104,6 +104,22 @@ describe('back', () => {
   });
 });
 
+describe('callTel', () => {
+  it.each([
+    ['a number goes to the dialler', '13800000000', 'tel:13800000000'],
+    ['an empty number opens no dialler and says so', '', null],
+    ['a number of blanks is no number', '  ', null],
+  ])('%s', (_, number, dialled) => {
+    const location = { href: 'https://app.test/' };
+    vi.stubGlobal('location', location);
+    $base.callTel(number);
+    vi.unstubAllGlobals();
+    expect(location.href).toBe(dialled ?? 'https://app.test/');
+    if (dialled) expect(showToast).not.toHaveBeenCalled();
+    else expect(showToast).toHaveBeenCalledWith({ title: '暂无联系电话', icon: 'none', duration: 1500 });
+  });
+});
+
 describe('upload', () => {
   const UPLOAD = 'https://svc.test/appUser/upload';
   let sent: Array<{ url: string; headers: Record<string, string>; fields: string[] }>;

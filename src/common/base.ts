@@ -12,6 +12,7 @@ import { NO_NETWORK } from '@/request/offline';
 
 export const BACK_DELAY_MS = 1600;
 const UPLOAD_FAILED = '上传失败';
+export const NO_PHONE_NUMBER = '暂无联系电话';
 
 export interface Uploaded {
   /** URL of the uploaded picture, from the reply. */
@@ -144,7 +145,12 @@ export const $base = {
     }, BACK_DELAY_MS);
   },
 
+  /** Hands the number to the dialler; a record without a number says so instead of opening an empty dialler. */
   callTel(number: string): void {
+    if (!number.trim()) {
+      showToast({ title: NO_PHONE_NUMBER, icon: 'none', duration: 1500 });
+      return;
+    }
     makePhoneCall(number);
   },
 

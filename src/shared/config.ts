@@ -75,8 +75,20 @@ function socketUrl(url: string, base: string): string {
   return full.replace(/^http(s?):/, 'ws$1:');
 }
 
+/** The settings of a file: a value of another kind than its default (null, a number for a URL, ...) counts as absent. */
+function sameKinds(values: Partial<AppConfig>): Partial<AppConfig> {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (!Object.hasOwn(defaults, key)) continue;
+    const wanted = typeof defaults[key as keyof AppConfig];
+    // The IM application identifier may come as its decimal text.
+    if (typeof value === wanted || (key === 'imAppId' && typeof value === 'string')) kept[key] = value;
+  }
+  return kept as Partial<AppConfig>;
+}
+
 export function applyConfig(values: Partial<AppConfig>, base: string): void {
-  Object.assign(config, defaults, values);
+  Object.assign(config, defaults, sameKinds(values));
   for (const key of ['apiBaseUrl', 'apiBaseUrl1', 'apiBaseUrl2', 'uploadImg'] as const) {
     config[key] = absolute(config[key], base);
   }
