@@ -28,6 +28,17 @@ describe('toast and busy indicator share one overlay', () => {
     expect(toastText()).toEqual([]);
   });
 
+  it('a toast shown again while it is up lasts its full time from the second call', async () => {
+    vi.useFakeTimers();
+    showToast({ title: '请输入手机号', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(1000);
+    showToast({ title: '请输入手机号', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toastText()).toEqual(['请输入手机号']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(toastText()).toEqual([]);
+  });
+
   it('a toast and the busy indicator stay above a popup opened after them', async () => {
     vi.useFakeTimers();
     const zOf = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex);

@@ -36,21 +36,30 @@ let overlay: 'toast' | 'loading' | null = null;
 /** Toasts and the busy indicator sit above every mask, popup and the picture preview (4000). */
 export const TOAST_LAYER = 5000;
 
+/** Ends the toast on screen. The time is kept here, not by the kit: the kit keeps the first call's time when the same toast is shown again while it is up. */
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
 export function showToast(options: ToastOptions): void {
   overlay = 'toast';
   const duration = options.duration ?? 1500;
-  toastControls.use(({ showToast: kitToast }) => kitToast({
-    message: options.title,
-    type: options.icon === 'none' ? 'text' : 'success',
-    icon: options.icon === 'none' ? undefined : SUCCESS_MARK,
-    duration,
-    position: options.position === 'bottom' ? 'bottom' : 'middle',
-    forbidClick: false,
-    zIndex: TOAST_LAYER,
-    onClose: () => {
-      if (overlay === 'toast') overlay = null;
-    },
-  }));
+  toastControls.use(({ showToast: kitToast, closeToast }) => {
+    clearTimeout(toastTimer);
+    kitToast({
+      message: options.title,
+      type: options.icon === 'none' ? 'text' : 'success',
+      icon: options.icon === 'none' ? undefined : SUCCESS_MARK,
+      duration: 0,
+      position: options.position === 'bottom' ? 'bottom' : 'middle',
+      forbidClick: false,
+      zIndex: TOAST_LAYER,
+    });
+    toastTimer = setTimeout(() => {
+      // A busy indicator shown since has replaced the toast and stays.
+      if (overlay !== 'toast') return;
+      overlay = null;
+      closeToast();
+    }, duration);
+  });
 }
 
 export interface LoadingOptions {
@@ -61,7 +70,10 @@ export interface LoadingOptions {
 
 export function showLoading(options: LoadingOptions): void {
   overlay = 'loading';
-  toastControls.use(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER }));
+  toastControls.use(({ showLoadingToast }) => {
+    clearTimeout(toastTimer);
+    showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0, zIndex: TOAST_LAYER });
+  });
 }
 
 export function hideLoading(): void {
