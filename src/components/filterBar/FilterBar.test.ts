@@ -291,6 +291,56 @@ const cases: Case[] = [
     reloads: 0,
   },
   {
+    name: 'streets checked and the panel closed by the mask: the next load carries the checked ones',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.item('工业园区');
+      await ui.item('金鸡湖街道');
+      await ui.item('斜塘街道');
+      await ui.mask();
+    },
+    fields: { street: '111,112' },
+    reloads: 0,
+  },
+  {
+    name: 'of two streets checked one is unchecked, then the mask: the one still checked goes out',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.item('工业园区');
+      await ui.item('斜塘街道');
+      await ui.item('金鸡湖街道');
+      await ui.item('斜塘街道');
+      await ui.mask();
+    },
+    fields: { street: '111' },
+    reloads: 0,
+  },
+  {
+    name: 'a street checked and unchecked, then the mask: no street goes out, the district does',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.item('工业园区');
+      await ui.item('斜塘街道');
+      await ui.item('斜塘街道');
+      await ui.mask();
+    },
+    fields: { county: 11 },
+    reloads: 0,
+  },
+  {
+    name: 'a station checked and unchecked, then the mask: the line goes out',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.sub('地铁');
+      await ui.item('1号线');
+      await ui.item('星海广场');
+      await ui.item('星海广场');
+      await ui.mask();
+    },
+    fields: { subway: '1' },
+    reloads: 0,
+  },
+  {
     name: '重置 in the area panel clears the active sub-tab without reloading or closing',
     steps: async () => {
       await ui.tab('区域');

@@ -473,7 +473,8 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
         state.selectId = '';
       } else {
         street.checked = !street.checked;
-        state.selectId = String(street.id);
+        // What the marks show, so that a panel closed by the mask filters by them too.
+        state.selectId = checkedIds(view.streets);
       }
     },
 
@@ -499,7 +500,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
         state.stationIds = '';
       } else {
         station.checked = !station.checked;
-        state.stationIds = String(station.id);
+        state.stationIds = checkedIds(view.stations);
       }
     },
 
