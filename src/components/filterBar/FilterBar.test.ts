@@ -328,6 +328,31 @@ const cases: Case[] = [
     reloads: 0,
   },
   {
+    name: 'a street checked, then another district tapped, then the mask: that district goes out, not the street',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.item('工业园区');
+      await ui.item('斜塘街道');
+      await ui.item('姑苏区');
+      await ui.mask();
+    },
+    fields: { county: 12 },
+    reloads: 0,
+  },
+  {
+    name: 'a station checked, then the line tapped again, then the mask: the line goes out, not the station',
+    steps: async () => {
+      await ui.tab('区域');
+      await ui.sub('地铁');
+      await ui.item('1号线');
+      await ui.item('星海广场');
+      await ui.item('1号线');
+      await ui.mask();
+    },
+    fields: { subway: '1' },
+    reloads: 0,
+  },
+  {
     name: 'a station checked and unchecked, then the mask: the line goes out',
     steps: async () => {
       await ui.tab('区域');

@@ -329,7 +329,9 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   async function loadStreets(id: PlaceId) {
     const asked = ++streetsAsked;
     const reply = await Home.getArea({ name: '', id });
-    if (asked === streetsAsked) view.streets = placesOf(reply.data);
+    if (asked !== streetsAsked) return;
+    view.streets = placesOf(reply.data);
+    state.selectId = '';
   }
   async function loadLines() {
     const reply = await Home.metroStep({ id: '', name: '' });
@@ -338,7 +340,9 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
   async function loadStations(id: PlaceId) {
     const asked = ++stationsAsked;
     const reply = await Home.metroStep({ name: '', id });
-    if (asked === stationsAsked) view.stations = placesOf(reply.data);
+    if (asked !== stationsAsked) return;
+    view.stations = placesOf(reply.data);
+    state.stationIds = '';
   }
   async function loadDistances() {
     const reply = await Home.dictType({ dictType: 'area_distance' });
@@ -456,8 +460,9 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
       if (!district) return;
       view.districtIndex = index;
       state.county = district.id;
+      // The streets checked belong to the district before; the new one's come unchecked.
+      state.selectId = '';
       if (district.id === '') {
-        state.selectId = '';
         view.streets = [];
         streetsAsked++;
       } else {
@@ -483,8 +488,8 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
       if (!line) return;
       view.lineIndex = index;
       state.subway = line.id;
+      state.stationIds = '';
       if (line.id === '') {
-        state.stationIds = '';
         view.stations = [];
         stationsAsked++;
       } else {
