@@ -407,17 +407,53 @@ const cases: Case[] = [
     }),
   ),
   {
-    name: 'an inverted range is refused with a toast and the panel stays open',
+    name: 'an inverted range is refused with a toast and the panel stays open; no load could carry it',
     steps: async () => {
       await ui.tab('价格');
       await ui.price('最低价', '30');
       await ui.price('最高价', '20');
       await ui.confirm();
     },
-    fields: { priceStr: '30-20' },
     reloads: 0,
     open: 'price',
     toast: true,
+  },
+  {
+    name: 'an inverted range left by the mask: the next load goes out without a price',
+    steps: async () => {
+      await ui.tab('价格');
+      await ui.price('最低价', '30');
+      await ui.price('最高价', '20');
+      await ui.mask();
+      await ui.tab('排序');
+      await ui.sort('默认排序');
+    },
+    fields: { orderFlag: 0 },
+    reloads: 1,
+  },
+  {
+    name: 'a bound the service refuses, left by another tab: the next load goes out without a price',
+    steps: async () => {
+      await ui.tab('价格');
+      await ui.price('最低价', '-1');
+      await ui.tab('户型');
+      await ui.chip('两室');
+      await ui.confirm();
+    },
+    fields: { houseType: '2' },
+    reloads: 1,
+  },
+  {
+    name: 'a usable range left by the mask goes out with the next load, a trailing "." dropped',
+    steps: async () => {
+      await ui.tab('价格');
+      await ui.price('最低价', '20.');
+      await ui.mask();
+      await ui.tab('排序');
+      await ui.sort('默认排序');
+    },
+    fields: { priceStr: '20-', orderFlag: 0 },
+    reloads: 1,
   },
   {
     name: 'equal bounds pass',

@@ -263,6 +263,18 @@ export function priceRange(rule: PriceTextRule, low: string, high: string): stri
   return `${low}-${high}`;
 }
 
+/** A typed bound as it counts: blanks around it and a trailing "." ("5." is five, as the keyboard leaves it) dropped. */
+function typedBound(text: string): string {
+  return text.trim().replace(/\.$/, '');
+}
+
+/** Why a typed range cannot go out: the toast for it, or null when it can. */
+function rangeProblem(low: string, high: string): string | null {
+  if ([low, high].some((bound) => bound !== '' && !PRICE_BOUND.test(bound))) return PRICE_FORMAT_TOAST;
+  if (low !== '' && high !== '' && Number(low) > Number(high)) return PRICE_ORDER_TOAST;
+  return null;
+}
+
 function checkedIds(places: readonly Place[]): string {
   return places
     .filter((place) => place.checked)
@@ -382,6 +394,14 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     view.panel = null;
   }
 
+  // A range left unusable by a panel closed without "确认" (the mask, another tab) filters nothing,
+  // rather than every later load going out with it.
+  function typedRange(): string {
+    const low = typedBound(state.startPrice);
+    const high = typedBound(state.endPrice);
+    return rangeProblem(low, high) === null ? priceRange(priceText, low, high) : '';
+  }
+
   function clearPrice() {
     state.startPrice = '';
     state.endPrice = '';
@@ -422,7 +442,7 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
         distance: state.distantVal,
         houseType: state.houseType,
         areaStr: state.buildingArea,
-        priceStr: state.flag ? state.priceStr : priceRange(priceText, state.startPrice, state.endPrice),
+        priceStr: state.flag ? state.priceStr : typedRange(),
         houseOrientation: state.orientation,
         houseAgeStr: state.buildingAge,
         decorateLevel: state.decoration,
@@ -559,16 +579,11 @@ export function useFilter(options: { variant: FilterVariant; priceText: PriceTex
     },
 
     confirmPrice() {
-      // "5." is five, as the keyboard leaves it.
-      state.startPrice = state.startPrice.trim().replace(/\.$/, '');
-      state.endPrice = state.endPrice.trim().replace(/\.$/, '');
-      const { startPrice: low, endPrice: high } = state;
-      if ([low, high].some((bound) => bound !== '' && !PRICE_BOUND.test(bound))) {
-        toast(PRICE_FORMAT_TOAST);
-        return false;
-      }
-      if (low !== '' && high !== '' && Number(low) > Number(high)) {
-        toast(PRICE_ORDER_TOAST);
+      state.startPrice = typedBound(state.startPrice);
+      state.endPrice = typedBound(state.endPrice);
+      const problem = rangeProblem(state.startPrice, state.endPrice);
+      if (problem !== null) {
+        toast(problem);
         return false;
       }
       close();
