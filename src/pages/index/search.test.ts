@@ -161,6 +161,13 @@ describe('search entry', () => {
     expect(currentPage()?.params.value).toBe(term);
   });
 
+  it.each([' 观邸', '观邸  ', '\u3000观邸\u3000'])('a term pasted with blanks at its ends (%j) is searched and recorded without them', async (typed) => {
+    await open();
+    await confirm(typed);
+    expect(service.calls('search/addHistory').map(queryOf)).toEqual(['searchTitle=%E8%A7%82%E9%82%B8']);
+    expect(currentPage()?.params.value).toBe('观邸');
+  });
+
   it('after a search and a return, the new term is among the recent terms', async () => {
     await open();
     await confirm('双塔');

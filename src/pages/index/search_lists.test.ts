@@ -199,6 +199,14 @@ describe('search results', () => {
     expect(scroller.scrollTop).toBe(0);
   });
 
+  it('a term pasted with blanks at its ends is searched and recorded without them', async () => {
+    await open('观邸', '');
+    await confirm('\u3000双塔 ');
+    await flushPromises();
+    expect(searches().at(-1)).toEqual(['双塔', '', '10', '1']);
+    expect(service.calls('search/addHistory').map((request) => new URL(request.url).searchParams.getAll('searchTitle'))).toEqual([['双塔']]);
+  });
+
   it.each(['', '   ', '\u3000'])('confirming "%s" only shows "请输入搜索内容"', async (typed) => {
     await open('观邸', '');
     await confirm(typed);
