@@ -118,4 +118,36 @@ describe('city and search', () => {
     expect(await results.locator('.list-footer').textContent()).toBe('加载更多');
     await context.close();
   });
+
+  it('chooses a city once on a double tap, and the second tap opens nothing of the home tab under it', async () => {
+    const { context, page } = await phonePage(app.browser);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('is_agree_use')) {
+        localStorage.setItem('is_agree_use', 'true');
+        localStorage.setItem('now-city', JSON.stringify('苏州市'));
+      }
+    });
+    const histories: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/area/addCityHistory')) histories.push((request.postDataJSON() as { city: string }).city);
+    });
+    await page.goto(app.product.url);
+    const home = pageOf(page, 'pages/index/index');
+    await expect.poll(() => home.locator('.list-cards .apartment-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await home.locator('.title-bar [data-index="0"]').click();
+    const cityPage = pageOf(page, 'pages/citylist/citylist');
+    await expect.poll(() => cityPage.locator('.city-line').count()).toBeGreaterThan(3);
+    // A city far enough down the list to lie over the home tab's listing cards.
+    const line = cityPage.locator('.city-line', { hasText: '上海市' });
+    const box = (await line.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => home.locator('.title-bar [data-index="0"]').textContent()).toBe('上海市');
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-page]').evaluateAll((pages) => pages.map((node) => node.getAttribute('data-page')))).toEqual(['pages/index/index']);
+    expect(histories).toEqual(['上海市']);
+    // Once the moment has passed, the home tab takes taps again.
+    await home.locator('.title-bar [data-index="0"]').click();
+    await expect.poll(() => cityPage.isVisible()).toBe(true);
+    await context.close();
+  });
 });

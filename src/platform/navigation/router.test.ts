@@ -22,7 +22,7 @@ import {
   setTitleButtonText,
   switchTab,
 } from './index';
-import { navigation, pushBackLayer, setPageLoader, systemBack } from './router';
+import { BACK_SETTLE_MS, navigation, pushBackLayer, setPageLoader, systemBack } from './router';
 import { isEndedStep } from '../launch';
 
 const events: string[] = [];
@@ -153,6 +153,37 @@ describe('system back', () => {
     expect([closed, currentPage()?.path]).toEqual([['preview', 'first'], 'pages/index/map']);
     expect(systemBack()).toBe(true);
     expect(currentPage()?.path).toBe('pages/index/index');
+  });
+});
+
+describe('a page uncovered by a back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes no taps for a moment, so the rest of a double tap does not land on it; a push leaves taps alone', async () => {
+    vi.useFakeTimers();
+    app = await mountApp(screens, '/pages/index/index');
+    const host = (path: string) => app.wrapper.find(`[data-page="${path}"]`);
+    await navigateTo('/pages/index/apartment_list');
+    await navigateTo('/pages/index/apartment_house_info');
+    await flushPromises();
+    expect(host('pages/index/apartment_house_info').classes()).not.toContain('settling');
+
+    navigateBack();
+    await flushPromises();
+    expect(host('pages/index/apartment_list').classes()).toContain('settling');
+    await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS - 1);
+    expect(host('pages/index/apartment_list').classes()).toContain('settling');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host('pages/index/apartment_list').classes()).not.toContain('settling');
+
+    // A back by the system key settles the page it uncovers, a tab page too.
+    expect(systemBack()).toBe(true);
+    await flushPromises();
+    expect(host('pages/index/index').classes()).toContain('settling');
+    await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS);
+    expect(host('pages/index/index').classes()).not.toContain('settling');
   });
 });
 

@@ -57,6 +57,22 @@ export interface PageEntry {
   loaded: boolean;
   /** What the page's preparer (see `preparePage`) answered as the page was asked for. */
   prepared: unknown;
+  /** True for a moment after a back has uncovered the page, which then takes no taps. */
+  settling: boolean;
+}
+
+/**
+ * How long a page uncovered by a back takes no taps, about as long as a phone's page transition: the
+ * second tap of a double tap that closed the page above (a city chosen, the back arrow) would else
+ * land on whatever lies under the finger there, a listing card or the next back arrow.
+ */
+export const BACK_SETTLE_MS = 300;
+const settleTimers = new WeakMap<PageEntry, ReturnType<typeof setTimeout>>();
+
+function settle(entry: PageEntry): void {
+  clearTimeout(settleTimers.get(entry));
+  entry.settling = true;
+  settleTimers.set(entry, setTimeout(() => (entry.settling = false), BACK_SETTLE_MS));
 }
 
 export class NavigationError extends Error {
@@ -217,6 +233,7 @@ async function createEntry(path: string, query: string, settings: PageSettings):
     savedScrollTop: 0,
     loaded: false,
     prepared: typeof prepared === 'object' && prepared !== null ? markRaw(prepared) : prepared,
+    settling: false,
   }) as PageEntry;
 }
 
@@ -376,7 +393,10 @@ export function navigateBack(delta = 1): void {
   if (keep === navigation.stack.length) return;
   closeAbove(keep);
   const top = currentPage();
-  if (top) reveal(top);
+  if (top) {
+    reveal(top);
+    settle(top);
+  }
   changed();
 }
 
