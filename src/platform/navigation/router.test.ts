@@ -161,15 +161,18 @@ describe('a page uncovered by a back', () => {
     vi.useRealTimers();
   });
 
-  it('takes no taps for a moment, so the rest of a double tap does not land on it; a push leaves taps alone', async () => {
+  it('takes no taps for a moment after a back that a tap made, so the rest of a double tap does not land on it', async () => {
     vi.useFakeTimers();
     app = await mountApp(screens, '/pages/index/index');
     const host = (path: string) => app.wrapper.find(`[data-page="${path}"]`);
+    const touch = (path: string) => host(path).element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await navigateTo('/pages/index/apartment_list');
     await navigateTo('/pages/index/apartment_house_info');
     await flushPromises();
+    // A push leaves taps alone.
     expect(host('pages/index/apartment_house_info').classes()).not.toContain('settling');
 
+    touch('pages/index/apartment_house_info');
     navigateBack();
     await flushPromises();
     expect(host('pages/index/apartment_list').classes()).toContain('settling');
@@ -178,11 +181,23 @@ describe('a page uncovered by a back', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(host('pages/index/apartment_list').classes()).not.toContain('settling');
 
-    // A back by the system key settles the page it uncovers, a tab page too.
-    expect(systemBack()).toBe(true);
+    // A tab page too; a back the page makes long after the touch (a delayed back), or the system
+    // key, leaves taps alone.
+    await navigateTo('/pages/index/map');
+    touch('pages/index/map');
+    await vi.advanceTimersByTimeAsync(1600);
+    navigateBack();
+    await flushPromises();
+    expect(host('pages/index/apartment_list').classes()).not.toContain('settling');
+    touch('pages/index/apartment_list');
+    navigateBack();
     await flushPromises();
     expect(host('pages/index/index').classes()).toContain('settling');
     await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS);
+    await navigateTo('/pages/index/apartment_list');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(systemBack()).toBe(true);
+    await flushPromises();
     expect(host('pages/index/index').classes()).not.toContain('settling');
   });
 });

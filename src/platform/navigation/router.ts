@@ -68,6 +68,14 @@ export interface PageEntry {
  */
 export const BACK_SETTLE_MS = 300;
 const settleTimers = new WeakMap<PageEntry, ReturnType<typeof setTimeout>>();
+/** A back this soon after a touch on a page came from that touch. */
+const TAP_TO_BACK_MS = 500;
+let lastTapAt = Number.NEGATIVE_INFINITY;
+
+/** The page host notes each touch or press on a page; a back it leads to settles the page below. */
+export function noteTap(): void {
+  lastTapAt = Date.now();
+}
 
 function settle(entry: PageEntry): void {
   clearTimeout(settleTimers.get(entry));
@@ -395,7 +403,9 @@ export function navigateBack(delta = 1): void {
   const top = currentPage();
   if (top) {
     reveal(top);
-    settle(top);
+    // A back by the system key, or one a screen makes later on its own, leaves taps alone.
+    const sinceTap = Date.now() - lastTapAt;
+    if (sinceTap >= 0 && sinceTap < TAP_TO_BACK_MS) settle(top);
   }
   changed();
 }
