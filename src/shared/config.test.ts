@@ -21,6 +21,7 @@ describe('settings from config.json', () => {
   // A file with a field of the wrong kind is a broken file: the field keeps its default.
   it.each<[string, Record<string, unknown>, Partial<AppConfig>]>([
     ['a null service root', { apiBaseUrl: null }, { apiBaseUrl: 'https://app.test/client/api/' }],
+    ['service roots without their closing slash', { apiBaseUrl: 'https://svc.test/api', apiBaseUrl2: 'orders' }, { apiBaseUrl: 'https://svc.test/api/', apiBaseUrl2: 'https://app.test/client/orders/' }],
     ['a number as the upload URL', { uploadImg: 42 }, { uploadImg: 'https://app.test/client/api/appUser/upload' }],
     ['a record as the share root', { shareUrl: { url: 'x' } }, { shareUrl: 'https://share.orvia.example' }],
     ['a null Apple Maps link', { appleMapsUrl: null }, { appleMapsUrl: 'https://maps.apple.com/' }],

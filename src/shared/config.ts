@@ -92,6 +92,10 @@ export function applyConfig(values: Partial<AppConfig>, base: string): void {
   for (const key of ['apiBaseUrl', 'apiBaseUrl1', 'apiBaseUrl2', 'uploadImg'] as const) {
     config[key] = absolute(config[key], base);
   }
+  // Service paths are appended to a root: one given without its closing "/" still takes them as paths below it.
+  for (const key of ['apiBaseUrl', 'apiBaseUrl1', 'apiBaseUrl2'] as const) {
+    if (!config[key].endsWith('/')) config[key] += '/';
+  }
   // The share paths start with "/": a root without its trailing slash.
   config.shareUrl = absolute(config.shareUrl, base).replace(/\/+$/, '');
   config.imAppId = Number(config.imAppId) || 0;
