@@ -9,7 +9,7 @@ import { makeUserSig, verifyUserSig } from '../imsign.ts';
 import { loadSettings } from '../settings.ts';
 import { signIn, testApp, type TestApp } from '../testing.ts';
 import { ImService } from './service.ts';
-import { FRAME_MAX, RATE_FRAMES } from './socket.ts';
+import { FRAME_MAX, RATE_FRAMES, SOCKETS_PER_USER, UNSIGNED_PER_ADDRESS } from './socket.ts';
 
 interface Reply {
   seq: number | null;
@@ -171,6 +171,34 @@ describe('IM sending', () => {
     const replies = await Promise.all(Array.from({ length: RATE_FRAMES }, () => client.call('conversations')));
     expect(replies.filter((r) => r.ok)).toHaveLength(RATE_FRAMES - 1); // the login counted too
     expect(replies.at(-1)?.error?.code).toBe(42900);
+  });
+});
+
+describe('IM connections', () => {
+  const closed = (client: Client) => vi.waitFor(() => expect(client.ws.readyState).toBe(client.ws.CLOSED));
+
+  it('closes a further socket of an address that holds UNSIGNED_PER_ADDRESS not signed in; a sign-in or a drop frees a place', async () => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const user = await signIn(t);
+    const waiting = await Promise.all(Array.from({ length: UNSIGNED_PER_ADDRESS }, () => connect()));
+    await closed(await connect());
+    expect(await waiting[0].call('login', { userID: `${user.id}_0`, userSig: user.userSign })).toMatchObject({ ok: true });
+    expect(await (await connect()).call('ping')).toMatchObject({ ok: true });
+    await closed(await connect());
+    waiting[1].ws.terminate(); // (a socket made by injectWS tells the service of a drop, not of a close frame)
+    await vi.waitFor(async () => expect(await (await connect()).call('ping')).toMatchObject({ ok: true }));
+  });
+
+  it('refuses a sign-in beyond SOCKETS_PER_USER sockets of one user, until one of them goes', async () => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const user = await signIn(t);
+    const login = (client: Client) => client.call('login', { userID: `${user.id}_0`, userSig: user.userSign });
+    const sockets = await Promise.all(Array.from({ length: SOCKETS_PER_USER }, () => connect()));
+    for (const client of sockets) expect(await login(client)).toMatchObject({ ok: true });
+    const extra = await connect();
+    expect((await login(extra)).error?.code).toBe(42900);
+    sockets[0].ws.terminate();
+    await vi.waitFor(async () => expect(await login(extra)).toMatchObject({ ok: true }));
   });
 });
 

@@ -12,6 +12,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { absoluteUrl } from '../envelope.ts';
+import { addressKey } from '../limits.ts';
 import type { ImMessageRow } from '../db/im.ts';
 import { ImCode, ImRefusal, readContent, wireMessage, type ImPeer, type ImService } from './service.ts';
 
@@ -22,6 +23,25 @@ export const RATE_FRAMES = 40;
 export const RATE_WINDOW_MS = 10_000;
 /** A socket not signed in by then is closed. */
 const LOGIN_WITHIN_MS = 30_000;
+/** Sockets of one client address (limits.ts) not signed in yet, at most: a further one is closed at once. */
+export const UNSIGNED_PER_ADDRESS = 20;
+/** Signed-in sockets of one IM user, at most: a further sign-in is refused. */
+export const SOCKETS_PER_USER = 8;
+
+/** Open sockets per key. */
+class Tally {
+  private readonly counts = new Map<string, number>();
+
+  of(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string, by: 1 | -1): void {
+    const n = this.of(key) + by;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
+}
 
 const CONVERSATION = /^C2C(.{1,40})$/;
 
@@ -37,8 +57,18 @@ function field(frame: Record<string, unknown>, key: string): unknown {
 
 export async function imSocketRoutes(app: FastifyInstance, options: { log: (line: string) => void }): Promise<void> {
   const im: ImService = app.im;
+  // Each open socket holds memory and a file descriptor: who may hold how many.
+  const unsigned = new Tally();
+  const perUser = new Tally();
 
   app.get('/im/socket', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+    // (no address at all for a socket made in a test by injectWS)
+    const address = addressKey(request.ip ?? '');
+    if (unsigned.of(address) >= UNSIGNED_PER_ADDRESS) {
+      socket.close(4008, 'too many connections');
+      return;
+    }
+    unsigned.add(address, 1);
     const url = (path: string): string => absoluteUrl(request, path);
     const peerView = (p: ImPeer | null, id: string) => ({ userID: id, nick: p?.nick ?? id, avatar: p?.avatar ? url(p.avatar) : '' });
     let me: string | null = null;
@@ -60,6 +90,10 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
           if (rows.length > 0) send({ event: 'messages', data: rows.map((r) => wireMessage(r, id, url)), mark: rows[rows.length - 1].seq });
         };
         if (me !== id) {
+          if (perUser.of(id) >= SOCKETS_PER_USER) throw new ImRefusal(ImCode.rateLimited, 'too many connections of this user');
+          perUser.add(id, 1);
+          if (me === null) unsigned.add(address, -1);
+          else perUser.add(me, -1);
           unsubscribe();
           me = id;
           unsubscribe = im.subscribe(id, deliver);
@@ -156,6 +190,8 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
     socket.on('close', () => {
       clearTimeout(loginTimer);
       unsubscribe();
+      if (me === null) unsigned.add(address, -1);
+      else perUser.add(me, -1);
     });
   });
 }
