@@ -189,16 +189,19 @@ describe('IM connections', () => {
     await vi.waitFor(async () => expect(await (await connect()).call('ping')).toMatchObject({ ok: true }));
   });
 
-  it('refuses a sign-in beyond SOCKETS_PER_USER sockets of one user, until one of them goes', async () => {
+  it("closes the user's oldest socket at a sign-in beyond SOCKETS_PER_USER", async () => {
     t = await testApp({ imAutoReplyMs: 60_000 });
     const user = await signIn(t);
     const login = (client: Client) => client.call('login', { userID: `${user.id}_0`, userSig: user.userSign });
-    const sockets = await Promise.all(Array.from({ length: SOCKETS_PER_USER }, () => connect()));
-    for (const client of sockets) expect(await login(client)).toMatchObject({ ok: true });
+    const sockets: Client[] = [];
+    for (let i = 0; i < SOCKETS_PER_USER; i++) {
+      sockets.push(await connect());
+      expect(await login(sockets[i])).toMatchObject({ ok: true });
+    }
     const extra = await connect();
-    expect((await login(extra)).error?.code).toBe(42900);
-    sockets[0].ws.terminate();
-    await vi.waitFor(async () => expect(await login(extra)).toMatchObject({ ok: true }));
+    expect(await login(extra)).toMatchObject({ ok: true });
+    await closed(sockets[0]);
+    for (const client of [...sockets.slice(1), extra]) expect(await client.call('conversations')).toMatchObject({ ok: true });
   });
 });
 

@@ -25,7 +25,10 @@ export const RATE_WINDOW_MS = 10_000;
 const LOGIN_WITHIN_MS = 30_000;
 /** Sockets of one client address (limits.ts) not signed in yet, at most: a further one is closed at once. */
 export const UNSIGNED_PER_ADDRESS = 20;
-/** Signed-in sockets of one IM user, at most: a further sign-in is refused. */
+/**
+ * Signed-in sockets of one IM user, at most: a further sign-in closes the user's oldest socket
+ * (most likely a link a phone left half-open when it changed networks, which may never close).
+ */
 export const SOCKETS_PER_USER = 8;
 
 /** Open sockets per key. */
@@ -59,7 +62,13 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
   const im: ImService = app.im;
   // Each open socket holds memory and a file descriptor: who may hold how many.
   const unsigned = new Tally();
-  const perUser = new Tally();
+  /** The signed-in sockets of each IM user, oldest first. */
+  const signedIn = new Map<string, Set<WebSocket>>();
+  const leave = (id: string, socket: WebSocket): void => {
+    const mine = signedIn.get(id);
+    mine?.delete(socket);
+    if (mine?.size === 0) signedIn.delete(id);
+  };
 
   app.get('/im/socket', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     // (no address at all for a socket made in a test by injectWS)
@@ -90,10 +99,15 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
           if (rows.length > 0) send({ event: 'messages', data: rows.map((r) => wireMessage(r, id, url)), mark: rows[rows.length - 1].seq });
         };
         if (me !== id) {
-          if (perUser.of(id) >= SOCKETS_PER_USER) throw new ImRefusal(ImCode.rateLimited, 'too many connections of this user');
-          perUser.add(id, 1);
+          const mine = signedIn.get(id) ?? new Set<WebSocket>();
+          const oldest = mine.size >= SOCKETS_PER_USER ? mine.values().next().value : undefined;
+          if (oldest !== undefined) {
+            mine.delete(oldest);
+            oldest.close(4009, 'signed in on another connection');
+          }
+          signedIn.set(id, mine.add(socket));
           if (me === null) unsigned.add(address, -1);
-          else perUser.add(me, -1);
+          else leave(me, socket);
           unsubscribe();
           me = id;
           unsubscribe = im.subscribe(id, deliver);
@@ -191,7 +205,7 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
       clearTimeout(loginTimer);
       unsubscribe();
       if (me === null) unsigned.add(address, -1);
-      else perUser.add(me, -1);
+      else leave(me, socket);
     });
   });
 }
