@@ -97,8 +97,8 @@ export function makeImQueries(db: SqliteDb) {
     agent: db.prepare<[number], { name: string; headImgUrl: string }>(
       'SELECT name, head_img_url AS headImgUrl FROM agents WHERE id = ?',
     ),
-    user: db.prepare<[number], { nickName: string; headImgUrl: string }>(
-      'SELECT nick_name AS nickName, head_img_url AS headImgUrl FROM users WHERE id = ?',
+    user: db.prepare<[number], { nickName: string; headImgUrl: string; passwordHash: string }>(
+      'SELECT nick_name AS nickName, head_img_url AS headImgUrl, password_hash AS passwordHash FROM users WHERE id = ?',
     ),
   };
 
@@ -167,7 +167,7 @@ export function makeImQueries(db: SqliteDb) {
     agent(id: number): { name: string; headImgUrl: string } | null {
       return q.agent.get(id) ?? null;
     },
-    user(id: number): { nickName: string; headImgUrl: string } | null {
+    user(id: number): { nickName: string; headImgUrl: string; passwordHash: string } | null {
       return q.user.get(id) ?? null;
     },
   };

@@ -86,15 +86,17 @@ describe('IM sign-in', () => {
     t = await testApp({ imAutoReplyMs: 60_000 });
     const { userSign } = await signIn(t);
     const secret = t.app.imSignSecret;
+    const credential = t.app.db.userByPhone('13800000000')!.passwordHash;
     const client = await connect();
     expect((await client.call('send', text(AGENT, 'hi'))).error?.code).toBe(40101);
     const refused = [
       { userID: '1_0', userSig: `${userSign.slice(0, -2)}xx` },
-      { userID: '1_0', userSig: makeUserSig(secret, '1_0', Date.now() - 8 * 24 * 3600_000) },
-      { userID: '1_0', userSig: makeUserSig('another secret', '1_0') },
-      { userID: '1_0', userSig: makeUserSig(secret, '2_0') },
+      { userID: '1_0', userSig: makeUserSig(secret, '1_0', credential, Date.now() - 8 * 24 * 3600_000) },
+      { userID: '1_0', userSig: makeUserSig('another secret', '1_0', credential) },
+      { userID: '1_0', userSig: makeUserSig(secret, '1_0', 'a former password hash') },
+      { userID: '1_0', userSig: makeUserSig(secret, '2_0', credential) },
       { userID: '2_0', userSig: userSign },
-      { userID: '999_0', userSig: makeUserSig(secret, '999_0') },
+      { userID: '999_0', userSig: makeUserSig(secret, '999_0', credential) },
       { userID: '1_0', userSig: 'not a signature' },
       { userID: 1, userSig: userSign },
     ];
@@ -105,6 +107,14 @@ describe('IM sign-in', () => {
     expect(await client.call('login', { userID: '1_0', userSig: userSign })).toMatchObject({ ok: true });
     expect(await client.call('send', text(AGENT, 'hi'))).toMatchObject({ ok: true });
   });
+
+  it('refuses the signatures given out before a new password', async () => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const { userSign } = await signIn(t);
+    t.app.db.raw.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run('the hash of a new password');
+    const client = await connect();
+    expect(await client.call('login', { userID: '1_0', userSig: userSign })).toMatchObject({ ok: false, error: { code: 40100 } });
+  });
 });
 
 describe('IM signature lifetime', () => {
@@ -114,8 +124,9 @@ describe('IM signature lifetime', () => {
     const fetched = (await t.app.inject({ method: 'POST', url: '/api/appUser/getSign', headers: { token }, payload: { token, appType: '0' } })).json().data;
     const day = 24 * 3600_000;
     for (const sig of [userSign, fetched]) {
-      expect(verifyUserSig(t.app.imSignSecret, sig, Date.now() + 29 * day)).toBe(`${id}_0`);
-      expect(verifyUserSig(t.app.imSignSecret, sig, Date.now() + 31 * day)).toBeNull();
+      const credentialOf = () => t.app.db.userByPhone('13800000000')!.passwordHash;
+      expect(verifyUserSig(t.app.imSignSecret, sig, credentialOf, Date.now() + 29 * day)).toBe(`${id}_0`);
+      expect(verifyUserSig(t.app.imSignSecret, sig, credentialOf, Date.now() + 31 * day)).toBeNull();
     }
   });
 });

@@ -137,11 +137,16 @@ export class ImService {
     if (typeof userID !== 'string' || typeof userSig !== 'string' || userSig.length > 1024) {
       throw new ImRefusal(ImCode.badSignature, 'invalid user signature');
     }
-    const signedFor = verifyUserSig(this.secret, userSig, this.now());
+    const signedFor = verifyUserSig(this.secret, userSig, (id) => this.credentialOf(id), this.now());
     if (signedFor === null || signedFor !== userID || this.profileOf(userID) === null) {
       throw new ImRefusal(ImCode.badSignature, 'invalid user signature');
     }
     return userID;
+  }
+
+  /** What an app user's signatures are bound to (see imsign.ts); null for anyone else. */
+  private credentialOf(id: string): string | null {
+    return partyKind(id) === 'user' ? (this.q.user(Number(id.slice(0, -2)))?.passwordHash ?? null) : null;
   }
 
   /** Name and avatar of an IM user; null for one that does not exist. */

@@ -10,6 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** What the demo user's IM signatures are bound to. */
+const demoCredential = () => t.app.db.userByPhone('13800000000')!.passwordHash;
+
 const login = (payload: unknown) => t.app.inject({ method: 'POST', url: '/api/appUser/login', payload: payload as object });
 
 const getSign = (token: string, headerToken = token) => t.app.inject({
@@ -28,7 +31,7 @@ describe('appUser/login', () => {
     expect(Object.keys(body.data).sort()).toEqual(
       ['birth', 'gender', 'headImgUrl', 'id', 'identity', 'introduction', 'nickName', 'phone', 'sex', 'token', 'userSign'],
     );
-    expect(verifyUserSig(t.app.imSignSecret, body.data.userSign)).toBe('1_0');
+    expect(verifyUserSig(t.app.imSignSecret, body.data.userSign, demoCredential)).toBe('1_0');
     expect((await t.app.inject(new URL(body.data.headImgUrl).pathname)).statusCode).toBe(200);
   });
 
@@ -60,8 +63,8 @@ describe('appUser/getSign', () => {
     const { token } = await signIn(t);
     const body = (await getSign(token)).json();
     expect(body.code).toBe(200);
-    expect(verifyUserSig(t.app.imSignSecret, body.data)).toBe('1_0');
-    expect(verifyUserSig('another secret', body.data)).toBeNull();
+    expect(verifyUserSig(t.app.imSignSecret, body.data, demoCredential)).toBe('1_0');
+    expect(verifyUserSig('another secret', body.data, demoCredential)).toBeNull();
   });
 
   it('accepts the token from the form field alone', async () => {

@@ -155,7 +155,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   // A signature lasts as long as the longest session: the app keeps the one of its sign-in and
   // signs in to IM with it at every start for as long as the session lives.
   const signatureTtl = Math.ceil(settings.sessionMaxMs / 1000);
-  const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id), Date.now(), signatureTtl);
+  const sign = (user: UserRow): string => makeUserSig(app.imSignSecret, imIdentifier(user.id), user.passwordHash, Date.now(), signatureTtl);
   const transaction = <T>(fn: () => T): T => app.db.raw.transaction(fn)();
   // Hashing a new password takes a thread of the pool for some 50 ms: a wrong code is refused
   // before it (and counted), so that a stream of guesses cannot keep the pool busy. The right
