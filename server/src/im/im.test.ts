@@ -216,6 +216,37 @@ describe('IM connections', () => {
   });
 });
 
+describe('IM sign-ins after a new password', () => {
+  const DEMO = '13800000000';
+  const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url: `/api/${url}`, payload }).then((r) => r.json());
+  /** A code as the screens ask for it, read from the SMS outbox. */
+  const codeFor = async (smsUseFlag: string): Promise<string> => {
+    expect(await post('appUser/sendSms', { phone: DEMO, smsUseFlag })).toMatchObject({ code: 200 });
+    return (await t.app.inject(`/dev/outbox.json?phone=${DEMO}`)).json()[0].code;
+  };
+
+  it.each([
+    ['a password reset', async () => post('appUser/retrievePassword', {
+      phone: DEMO, verificationCode: await codeFor('1'), password: 'newpass1', loginIdentity: '0',
+    })],
+    ['a WeChat binding that sets one', async () => {
+      const wx = (await t.app.inject({ method: 'POST', url: '/sandbox/wechat/new' })).json().data as { openId: string };
+      const password = 'bindpass1';
+      return post('appUser/register', {
+        phone: DEMO, verificationCode: await codeFor('2'), password, passwordRe: password, loginIdentity: '0', openId: wx.openId,
+      });
+    }],
+  ])("%s closes the user's signed-in sockets and no others", async (_change, change) => {
+    t = await testApp({ imAutoReplyMs: 60_000 });
+    const mine = [await signedIn(), await signedIn()];
+    const other = await connect();
+    expect(await other.call('ping')).toMatchObject({ ok: true });
+    expect(await change()).toMatchObject({ code: 200 });
+    await Promise.all(mine.map((client) => vi.waitFor(() => expect(client.ws.readyState).toBe(client.ws.CLOSED))));
+    expect(await other.call('ping')).toMatchObject({ ok: true });
+  });
+});
+
 describe('IM sign-in after a drop', () => {
   it('delivers what came in after the mark the client names, and nothing without one', async () => {
     t = await testApp({ imAutoReplyMs: 60_000 });

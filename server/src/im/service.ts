@@ -123,7 +123,7 @@ export interface ImServiceOptions {
 
 export class ImService {
   private readonly q: ImQueries;
-  private readonly sinks = new Map<string, Set<ImSink>>();
+  private readonly sinks = new Map<string, Map<ImSink, () => void>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly now: () => number;
 
@@ -251,15 +251,23 @@ export class ImService {
     this.q.markRead(me, peer);
   }
 
-  /** Live delivery to `userID`; returns the unsubscribe. */
-  subscribe(userID: string, sink: ImSink): () => void {
-    const set = this.sinks.get(userID) ?? new Set();
-    set.add(sink);
-    this.sinks.set(userID, set);
+  /**
+   * Live delivery to `userID`; returns the unsubscribe. `revoked` runs when the user's credential
+   * changes (a new password), which makes the signature the subscriber signed in with worthless.
+   */
+  subscribe(userID: string, sink: ImSink, revoked: () => void = () => undefined): () => void {
+    const subscribers = this.sinks.get(userID) ?? new Map<ImSink, () => void>();
+    subscribers.set(sink, revoked);
+    this.sinks.set(userID, subscribers);
     return () => {
-      set.delete(sink);
-      if (set.size === 0) this.sinks.delete(userID);
+      subscribers.delete(sink);
+      if (subscribers.size === 0) this.sinks.delete(userID);
     };
+  }
+
+  /** The user's password changed: every live sign-in made with a former signature ends. */
+  credentialChanged(userID: string): void {
+    for (const revoked of [...(this.sinks.get(userID)?.values() ?? [])]) revoked();
   }
 
   /** Ends pending automatic replies (the app closes). */
@@ -269,7 +277,7 @@ export class ImService {
   }
 
   private deliver(to: string, rows: readonly ImMessageRow[]): void {
-    for (const sink of [...(this.sinks.get(to) ?? [])]) sink(rows);
+    for (const sink of [...(this.sinks.get(to)?.keys() ?? [])]) sink(rows);
   }
 
   private replyLater(peer: string, user: string): void {

@@ -9,6 +9,8 @@
 // delivers the messages that came in after it, so nothing is missed while the socket was away.
 // Every operation but login needs a signed-in socket, and sends as the signed-in IM user ID only.
 // A frame that is not JSON, too large, of an unknown op or over the rate gets an error reply.
+// A new password of the user closes the user's signed-in sockets (4010): they signed in with a
+// signature that no longer holds.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { absoluteUrl } from '../envelope.ts';
@@ -110,7 +112,7 @@ export async function imSocketRoutes(app: FastifyInstance, options: { log: (line
           else leave(me, socket);
           unsubscribe();
           me = id;
-          unsubscribe = im.subscribe(id, deliver);
+          unsubscribe = im.subscribe(id, deliver, () => socket.close(4010, 'signed out: the password changed'));
         }
         // A client that signs in again after a drop gets what came in meanwhile.
         deliver(im.missedSince(id, field(frame, 'since')));

@@ -319,6 +319,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
         });
       } else {
         accounts.setPassword(holder.id, passwordHash);
+        app.im.credentialChanged(imIdentifier(holder.id));
         user = fresh(holder.id);
       }
       accounts.putWechat({ ...wechat, userId: user.id });
@@ -417,6 +418,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (check !== 'ok') return refuse(CODE_REFUSALS[check]);
       accounts.setPassword(user.id, passwordHash);
       accounts.endSessions(user.id);
+      app.im.credentialChanged(imIdentifier(user.id));
       return ok(null, '密码修改成功');
     });
   });
