@@ -48,6 +48,12 @@ function hasId(user: ImUser): boolean {
   return (typeof user.id === 'number' && Number.isFinite(user.id)) || (typeof user.id === 'string' && user.id !== '');
 }
 
+/** Whether a user record with an `id` is stored, so that there is an IM user to be signed in as. */
+export function imUserStored(): boolean {
+  const user = storedUser();
+  return user !== null && hasId(user);
+}
+
 /** Signs `user` in: with its `userSign`, or with one fetched from the service. A record without `id` has no IM user. */
 export function signInToIm(user: ImUser): void {
   if (!hasId(user)) return;

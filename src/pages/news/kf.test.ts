@@ -116,6 +116,7 @@ let uploaded = 0;
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setStorage('token', 'tok-5');
+  setStorage('userInfo', { id: 5, token: 'tok-5', userSign: 'sig-5' });
   im = new FakeImClient({ me: ME });
   setImClient(im);
   service = fakeService();
@@ -141,8 +142,15 @@ describe('opening the chat', () => {
     expect(title()).toBe('平台客服');
   });
 
-  it('opened without a token, relaunches at the login screen and asks the IM service nothing', async () => {
-    setStorage('token', '');
+  it.each([
+    { name: 'without a token', token: '', userInfo: '{"id":5,"token":"tok-5"}' },
+    { name: 'with a token beside a user record of broken JSON', token: '"tok-5"', userInfo: '{"id":' },
+    { name: 'with a token beside a number for the user record', token: '"tok-5"', userInfo: '42' },
+    { name: 'with a token beside an empty user record', token: '"tok-5"', userInfo: '""' },
+    { name: 'with a token beside a user record without id', token: '"tok-5"', userInfo: '{"nickName":"林晓","token":"tok-5"}' },
+  ])('opened $name, relaunches at the login screen and asks the IM service nothing', async ({ token, userInfo }) => {
+    localStorage.setItem('token', token);
+    localStorage.setItem('userInfo', userInfo);
     await open();
     expect(currentPage()?.path).toBe('pages/login/login');
     expect(im.calls.filter((c) => c.op === 'getMessageList')).toHaveLength(0);

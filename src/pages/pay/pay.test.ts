@@ -128,6 +128,21 @@ describe('payment screen', () => {
     expect(service.calls(PAY_CALL)).toHaveLength(2);
     expect(requestPayment).toHaveBeenCalledTimes(1);
   });
+
+  it('left by the back key while wxOrAliPay is on its way, opens no provider over the page below', async () => {
+    let answerPay: () => void = () => {};
+    service.on(PAY_CALL, () => new Promise((resolve) => (answerPay = () => resolve({ code: 200, data: ORDER_INFO }))));
+    await open('type=2&orderNo=DD00000041&orderAmount=500');
+    await tapPay();
+    systemBack();
+    await flushPromises();
+    expect(paths()).toEqual([SIGNNOW]);
+    answerPay();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requestPayment).not.toHaveBeenCalled();
+    expect(paths()).toEqual([SIGNNOW]);
+  });
 });
 
 describe('payment screen: giving up by the back action', () => {
