@@ -215,12 +215,18 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   // screen (this listing opened again further up the stack) leaves `isCollected` stale here.
   let readAtChange = favouriteChanges();
 
+  // Only the reply to the latest read is shown: a read sent before a favourite toggle (a pull-down,
+  // say) that arrives after the toggle's own read would bring the former state back.
+  let infoAsked = 0;
+  let commentsAsked = 0;
+
   /** `sent`: the reply of a detail call already sent for this load. */
   async function getInfo(sent?: ReturnType<DetailCall>): Promise<void> {
     readAtChange = favouriteChanges();
+    const mine = ++infoAsked;
     const reply = await (sent ?? options.fetch(houseId.value));
     // Gone back before the record came: the calls that follow it would serve no page.
-    if (closed) return;
+    if (closed || mine !== infoAsked) return;
     const record = (reply.data ?? {}) as T;
     if (record.location) {
       const point = splitLocation(record.location);
@@ -233,7 +239,9 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
   }
 
   async function getComments(): Promise<void> {
+    const mine = ++commentsAsked;
     const reply = await options.comments(houseId.value);
+    if (mine !== commentsAsked) return;
     comments.value = { total: reply.total, rows: reply.rows ?? [] };
   }
 

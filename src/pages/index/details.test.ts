@@ -359,6 +359,31 @@ describe('favourite control', () => {
     expect(service.calls('collection/addUserCollection')).toHaveLength(2);
   });
 
+  it('a read sent before the toggle that arrives after the toggle’s own read does not bring the former state back', async () => {
+    await open('apartment');
+    // A pull-down's read, answered with the record as it stood then, comes late.
+    let arrive = () => {};
+    service.on('apartment/detail', () => {
+      const then = { ...apartment };
+      return new Promise((done) => (arrive = () => done({ code: 200, data: then })));
+    });
+    startPullDownRefresh();
+    await flushPromises();
+    service.on('apartment/detail', () => ({ code: 200, data: apartment }));
+    service.on('collection/addUserCollection', () => {
+      apartment.isCollected = 0;
+      return { code: 200, msg: '收藏成功' };
+    });
+    await tap('.favourite');
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(wrapper().find('.favourite-text').text()).toBe('取消收藏');
+
+    arrive();
+    await flushPromises();
+    expect(wrapper().find('.favourite-text').text()).toBe('取消收藏');
+  });
+
   it('a detail further down the stack reads its record again when a favourite changed above it', async () => {
     await open('apartment');
     service.on('collection/addUserCollection', () => {
@@ -594,6 +619,25 @@ describe('lifecycle', () => {
     expect(currentPage()?.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(currentPage()?.refreshing).toBe(false);
+  });
+
+  it('a reviews reply overtaken by a later one is not shown over it', async () => {
+    setStorage('token', 't-1');
+    await open('apartment');
+    // A pull-down's reviews come late; back from writing a review, the fresh ones come first.
+    let arrive = () => {};
+    service.on('apartmentComments/list', () => new Promise((done) => (arrive = () => done({ code: 200, total: 3, rows: [{ nickName: '小林', content: '不错' }] }))));
+    startPullDownRefresh();
+    await flushPromises();
+    service.on('apartmentComments/list', { code: 200, total: 4, rows: [{ nickName: '小王', content: '新写的' }] });
+    await navigateTo('/pages/index/add_review?id=7&type=2&code=AP-7');
+    navigateBack();
+    await flushPromises();
+    expect(texts('.review-name')).toEqual(['小王']);
+
+    arrive();
+    await flushPromises();
+    expect([wrapper().find('.reviews .detail-block-title').text(), texts('.review-name')]).toEqual(['用户点评(4)', ['小王']]);
   });
 
   it.each([

@@ -456,6 +456,29 @@ describe('surroundings map', () => {
     expect(markers()).toEqual([]);
   });
 
+  it('shows the points of the button tapped last, whichever reply comes last', async () => {
+    let answerBus: () => void = () => {};
+    const busHeld = new Promise<void>((done) => (answerBus = done));
+    service.on('building/aroundSearch', async (request) => {
+      const { typeCode } = request.json as { typeCode: unknown };
+      if (typeCode === '150700') {
+        await busHeld;
+        return { code: 200, data: { bank: [point('公交旁银行', 120.4, 31.0)], busSubway: [point('公交站', 120.61, 31.31)] } };
+      }
+      return { code: 200, data: { school: [point('学校', 120.7, 31.4)] } };
+    });
+    await open(url);
+    await tap(buttons()[1]);
+    await tap(buttons()[3]);
+    answerBus();
+    await flushPromises();
+    expect([buttons().map((button) => button.classes('on')).indexOf(true), markers().map((marker) => marker.title), centre()]).toEqual([
+      3,
+      ['学校'],
+      [31.3, 120.6],
+    ]);
+  });
+
   it('a failed call keeps the markers; closing the page stops listening', async () => {
     service.on('building/aroundSearch', { code: 200, data: { hospital: [point('医院', 120.62, 31.32)] } });
     await open(url);
