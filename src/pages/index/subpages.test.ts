@@ -378,6 +378,31 @@ describe('review form', () => {
     ]);
   });
 
+  it('taps while the review is out send nothing more; after a refusal the next tap sends again', async () => {
+    const answers: Array<(reply: Record<string, unknown>) => void> = [];
+    service.on('buildingComments/add', () => new Promise((done) => answers.push(done)));
+    await open('/pages/index/add_review?id=9&type=1&code=B9');
+    await field().setValue('很好');
+    vi.useFakeTimers();
+    await view().find('.submit').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    await view().find('.submit').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.calls('buildingComments/add')).toHaveLength(1);
+
+    answers[0]({ code: 500, msg: '内容不合规' });
+    await vi.advanceTimersByTimeAsync(0);
+    await view().find('.submit').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.calls('buildingComments/add')).toHaveLength(2);
+    answers[1]({ code: 200, data: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    // closing after "评论成功": a further tap stores nothing
+    await view().find('.submit').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.calls('buildingComments/add')).toHaveLength(2);
+  });
+
   it('a refused review keeps the form open with its text', async () => {
     service.on('buildingComments/add', { code: 500, msg: '内容不合规' });
     await open('/pages/index/add_review?id=9&type=1&code=B9');
