@@ -224,7 +224,10 @@ describe('favourites tab navigation', () => {
   it.each([
     { kind: 'building', index: 0, row: building(7), url: 'pages/index/new_house_info', query: 'id=7' },
     { kind: 'apartment', index: 1, row: apartment(8), url: 'pages/index/apartment_house_info', query: 'id=8' },
-  ])('a $kind card opens its detail; its star does not', async ({ index, row, url, query: q }) => {
+    // a listing record without its id opens the detail with an empty id, never "undefined"
+    { kind: 'building', index: 0, row: building(7, { id: undefined }), url: 'pages/index/new_house_info', query: 'id=' },
+    { kind: 'apartment', index: 1, row: apartment(8, { id: null }), url: 'pages/index/apartment_house_info', query: 'id=' },
+  ])('a $kind card opens its detail ($query); its star does not', async ({ index, row, url, query: q }) => {
     favourites[index] = [row];
     vi.mocked(showModal).mockResolvedValue(false);
     await open();

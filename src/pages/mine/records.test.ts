@@ -160,6 +160,8 @@ describe('browsing records', () => {
   it.each([
     { name: 'a null buildingVO is an apartment', record: apartment(2, { leaseType: 0 }), lease: '整租', url: 'pages/index/apartment_house_info', q: 'id=2' },
     { name: 'a record with a building', record: building(9, { labelVOS: null }), lease: null, url: 'pages/index/new_house_info', q: 'id=9' },
+    { name: 'a building without its id', record: building(9, { id: undefined, labelVOS: null }), lease: null, url: 'pages/index/new_house_info', q: 'id=' },
+    { name: 'an apartment without its id', record: apartment(2, { id: null, leaseType: 0 }), lease: '整租', url: 'pages/index/apartment_house_info', q: 'id=' },
   ])('$name; a tap on the whole row opens its detail', async ({ record, lease, url, q }) => {
     records[0] = [record];
     await open();
