@@ -266,6 +266,34 @@ describe('cancelling an appointment', () => {
     expect(footer()).toBe('加载更多');
   });
 
+  it('while a cancel is out, and until the reload after it, "取消带看" asks nothing; a refused one gives it back', async () => {
+    serve(3);
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on(CANCEL, () => new Promise((done) => (answer = done)));
+    vi.mocked(showModal).mockResolvedValue(true);
+    await open();
+    await items()[0].get('.rese-cancel').trigger('click');
+    await flushPromises();
+    await items()[2].get('.rese-cancel').trigger('click');
+    await flushPromises();
+    expect([vi.mocked(showModal).mock.calls.length, service.calls(CANCEL).length]).toEqual([1, 1]);
+
+    answer({ code: 200, msg: '取消成功' });
+    await flushPromises();
+    await items()[0].get('.rese-cancel').trigger('click');
+    await flushPromises();
+    expect([vi.mocked(showModal).mock.calls.length, service.calls(CANCEL).length]).toEqual([1, 1]);
+
+    await vi.advanceTimersByTimeAsync(700);
+    await flushPromises();
+    service.on(CANCEL, { code: 500, msg: '该预约已带看，无法取消' });
+    await items()[0].get('.rese-cancel').trigger('click');
+    await flushPromises();
+    await items()[0].get('.rese-cancel').trigger('click');
+    await flushPromises();
+    expect([vi.mocked(showModal).mock.calls.length, service.calls(CANCEL).length]).toEqual([3, 3]);
+  });
+
   it.each([
     { name: 'declined', confirmed: false, reply: { code: 200, msg: '取消成功' }, cancels: 0 },
     { name: 'refused', confirmed: true, reply: { code: 500, msg: '该预约已带看，无法取消' }, cancels: 1 },
