@@ -37,6 +37,23 @@ function apartments(request: RecordedRequest, count: number) {
   }));
 }
 
+interface Deferred {
+  promise: Promise<DevicePosition>;
+  resolve: (position: DevicePosition) => void;
+  reject: (error: Error) => void;
+}
+
+/** A position the test answers when it likes. */
+function deferred(): Deferred {
+  let resolve: Deferred['resolve'] = () => {};
+  let reject: Deferred['reject'] = () => {};
+  const promise = new Promise<DevicePosition>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
 let service: FakeService;
 let app: MountedApp | undefined;
 /** Rows per apartment page; a page missing here gets a code 500. */
@@ -336,6 +353,24 @@ describe('position step', () => {
     await flushPromises();
     expect(getLocation).toHaveBeenCalledTimes(1);
     expect(listCalls()).toHaveLength(lists);
+  });
+
+  it.each([
+    { answer: 'an address', settle: (position: Deferred) => position.resolve(WUXI), localtion: '120.31,31.49' },
+    { answer: 'a failure', settle: (position: Deferred) => position.reject(new Error('timeout')), localtion: '' },
+  ])('a city chosen while the position is on its way stays the city, and the lists load once for it, after $answer', async ({ settle, localtion }) => {
+    const position = deferred();
+    vi.mocked(getLocation).mockReturnValue(position.promise);
+    await open();
+    $emit('city', { city: '南京市', type: 1 });
+    await flushPromises();
+    settle(position);
+    await flushPromises();
+    expect(getStorageText('now-city')).toBe('南京市');
+    expect(titleCity()).toBe('南京市');
+    expect(getStorageText('localtion')).toBe(localtion);
+    expect(listCalls().map(cityOf)).toEqual(['南京市']);
+    expect(service.calls('apartment/preferentialApartment').map(cityOf)).toEqual(['南京市']);
   });
 
   it('on failure loads the lists and stores nothing', async () => {
