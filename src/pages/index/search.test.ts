@@ -91,6 +91,18 @@ describe('search entry', () => {
     ['the store', () => useStore().setlocation('120.62,31.32'), 'location=120.62,31.32'],
     ['storage', () => setStorage('localtion', '120.5,31.2'), 'location=120.5,31.2'],
     ['nowhere', () => undefined, 'location='],
+    ['storage, west and south', () => setStorage('localtion', '-73.98,-40.75'), 'location=-73.98,-40.75'],
+    // Leftovers of another shape go out as no position, never into the query as they are.
+    ...[
+      ['a number', '120'],
+      ['an empty text', '""'],
+      ['a record', '{"longitude":120.5,"latitude":31.2}'],
+      ['a list', '[120.5,31.2]'],
+      ['broken JSON', '{"120.5,31.2'],
+      ['a text with query characters', '"120.5,31.2&type=1#x"'],
+      ['the text of missing numbers', '"undefined,undefined"'],
+      ['a text with blanks', '"120.5, 31.2"'],
+    ].map(([kind, raw]): [string, () => void, string] => [`storage holding ${kind}`, () => localStorage.setItem('localtion', raw), 'location=']),
   ])('asks for nearby buildings at the position from %s', async (_, place, query) => {
     app = await mountApp({ [SEARCH]: Search }, `/${HOME}`);
     place();
@@ -185,6 +197,40 @@ describe('search entry', () => {
     expect(service.calls('search/emptyHistory')).toHaveLength(1);
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ title: '搜索记录已清除', duration: 1500 }));
     expect(texts('.history-chips .chip')).toEqual([]);
+  });
+
+  it.each([
+    {
+      after: 'a clear',
+      act: async () => {
+        await page().find('.clear').trigger('click');
+        await flushPromises();
+      },
+      shown: [],
+    },
+    {
+      after: 'a search and a return',
+      act: async () => {
+        await confirm('双塔');
+        navigateBack();
+        await flushPromises();
+      },
+      shown: ['双塔', '公寓', '湖东'],
+    },
+  ])('recent terms asked for before $after and answered late do not replace the newer ones', async ({ act, shown }) => {
+    let answerFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((done) => (answerFirst = done));
+    let reads = 0;
+    service.on('search/getRecentSearchList', async () => {
+      const data = [...recent];
+      if (++reads === 1) await firstHeld;
+      return { code: 200, data };
+    });
+    await open();
+    await act();
+    answerFirst();
+    await flushPromises();
+    expect(texts('.history-chips .chip')).toEqual(shown);
   });
 
   it('a failed clear leaves the recent terms', async () => {
