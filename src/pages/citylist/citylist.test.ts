@@ -183,6 +183,13 @@ describe('title-bar search', () => {
     expect(texts('.match')).toEqual(matches);
   });
 
+  it('the field leaves the case of what is typed to the user: a phone keyboard capitalises and corrects nothing', async () => {
+    await open();
+    const field = page().get('.title-bar .search-input');
+    expect(['autocapitalize', 'autocorrect', 'autocomplete'].map((name) => field.attributes(name))).toEqual(['off', 'off', 'off']);
+    expect(field.attributes('spellcheck')).toBe('false');
+  });
+
   it('keystrokes closer than 100 ms run one search, for the last text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await open();
