@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Home } from '@/api/Home';
 import { globalData } from '@/common/dict';
 import { loading, toast } from '@/common/helpers';
-import { currentPage, navigateTo, startPullDownRefresh } from '@/platform/navigation';
+import { currentPage, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/navigation';
 import { emitPage } from '@/platform/navigation/router';
 import type { Envelope } from '@/request/envelope';
 import { fakeService, mountApp, type FakeService, type MountedApp, type RecordedRequest } from '@/test/harness';
@@ -227,6 +227,22 @@ describe('search results', () => {
     await replies.release(reply);
     expect(page().find('.first-load').exists()).toBe(false);
     expect(page().find('.empty-search img').attributes('src')).toBe('static/index/empty_search.jpg');
+  });
+
+  it.each([
+    { where: 'the results, still shown', leave: false, typing: RESULTS, keyboard: 'hidden' },
+    { where: 'the search page, gone back to meanwhile', leave: true, typing: SEARCH, keyboard: 'kept' },
+  ])('a reply hides the keyboard of $where only if the results are still shown', async ({ leave, typing, keyboard }) => {
+    const replies = holdReplies();
+    await open('观邸', '');
+    if (leave) {
+      navigateBack();
+      await flushPromises();
+    }
+    const field = app.wrapper.get(`[data-page="${typing}"] .search-input`).element as HTMLInputElement;
+    field.focus();
+    await replies.release({ rows: [] });
+    expect(document.activeElement === field ? 'kept' : 'hidden').toBe(keyboard);
   });
 
   it.each([0, 1, 2])('title-bar button %i goes back to the search page', async (index) => {
