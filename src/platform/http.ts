@@ -57,11 +57,31 @@ export function setTransport(next: Fetch): Fetch {
   return previous;
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<{ status: number; text: string }> {
+/** Printable ASCII and tabs: what both the browser and the service take in a header value. */
+const SENDABLE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The headers with every value that could not be sent as it is made empty. A stored value with a
+ * line break, a control character or a character beyond ASCII (a damaged "token") would make the
+ * browser refuse the whole request, or the service answer "Bad Request", and so every request
+ * after it, the sign-in that could replace it included.
+ */
+function sendable(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const trimmed = value.trim();
+    out[name] = SENDABLE.test(trimmed) ? trimmed : '';
+  }
+  return out;
+}
+
+async function send(
+  url: string, init: Omit<RequestInit, 'headers'> & { headers: Record<string, string> }, timeout: number,
+): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
-    const reply = await transport(url, { ...init, signal: controller.signal });
+    const reply = await transport(url, { ...init, headers: sendable(init.headers), signal: controller.signal });
     return { status: reply.status, text: await reply.text() };
   } catch (error) {
     const timedOut = controller.signal.aborted;
