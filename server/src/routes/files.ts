@@ -5,12 +5,23 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { makeUploads } from '../db/uploads.ts';
+import { makeUploads, type UploadRow } from '../db/uploads.ts';
 import { UPLOAD_KINDS, type UploadKind } from '../filekinds.ts';
 import { renderPicture } from '../pictures.ts';
 import { linkOpens } from '../uploads.ts';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp3)$/;
+
+/**
+ * Who may keep an upload: one a user sent (an identity card before its form makes it private, a
+ * chat picture, a signature) only the user's own browser, never a shared cache nor the app's offline
+ * copies; a private one only for the life of its link; one sent without a token (the repair form's)
+ * anyone.
+ */
+function cacheControlOf(row: UploadRow | null): string {
+  if (row?.private === true) return 'private, max-age=3600';
+  return row !== null && row.userId !== null ? 'private, max-age=86400' : 'public, max-age=86400';
+}
 
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -51,7 +62,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(kind.mime)
       .header('content-length', info.size)
-      .header('cache-control', row?.private === true ? 'private, max-age=3600' : 'public, max-age=86400')
+      .header('cache-control', cacheControlOf(row))
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path));
   });

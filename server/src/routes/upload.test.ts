@@ -268,6 +268,12 @@ describe('who may cite an upload', () => {
     expect(await send(theirs)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
   });
 
+  it('a user\'s upload may be kept by the user\'s browser only, one sent without a token by any cache', async () => {
+    for (const [url, kept] of [[mine, /^private,/], [theirs, /^private,/], [anonymous, /^public,/]] as const) {
+      expect((await c.app.inject(new URL(url).pathname)).headers['cache-control']).toMatch(kept);
+    }
+  });
+
   it('the signing form takes only the user\'s own identity pictures, and they become private', async () => {
     for (const url of [theirs, anonymous]) expect(await order(url, mine)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
     const front = await uploadPicture(c, token);
