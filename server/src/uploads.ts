@@ -1,6 +1,6 @@
 // What may be done with uploaded files, in one place: which pictures a form may cite, the signed
-// links of private pictures (identity documents, readable by their owner and the service only),
-// and the sweep that removes uploads no record cites.
+// links of private pictures (identity documents, readable by their owner and the service only) and
+// of contract pages, and the sweep that removes uploads no record cites.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ const PICTURE_PATH = /^\/files\/pics\/([a-z0-9-]{1,40}\.svg)$/;
 export const UNCITED_UPLOAD_TTL_MS = 24 * 3600 * 1000;
 /** How often the sweep runs. */
 export const SWEEP_INTERVAL_MS = 3600 * 1000;
-/** A private picture's link lasts at least this long (it is renewed with every reply that carries it). */
+/** A signed link lasts at least this long (it is renewed with every reply that carries it). */
 const LINK_TTL_MS = 3600 * 1000;
 
 /**
@@ -80,11 +80,20 @@ export function makePrivate(app: FastifyInstance, paths: readonly string[]): voi
 export function pictureLink(request: FastifyRequest, path: string, now = Date.now()): string {
   const m = UPLOAD_PATH.exec(path);
   if (m === null || makeUploads(request.server.db.raw).byName(m[1])?.private !== true) return absoluteUrl(request, path);
-  const expiry = (Math.ceil((now + LINK_TTL_MS) / LINK_TTL_MS) * LINK_TTL_MS).toString(36);
-  return `${absoluteUrl(request, path)}?key=${expiry}.${linkMac(m[1], expiry)}`;
+  return `${absoluteUrl(request, path)}?key=${linkKey(m[1], now)}`;
 }
 
-/** Whether `key` (the link's query value) opens the upload `name` now. */
+/**
+ * The `key` of a signed link to the file `name` (a private upload, or a contract page): it opens
+ * that file only, for one to two hours (whole hours, so repeated replies give the same URL and the
+ * file stays cached).
+ */
+export function linkKey(name: string, now = Date.now()): string {
+  const expiry = (Math.ceil((now + LINK_TTL_MS) / LINK_TTL_MS) * LINK_TTL_MS).toString(36);
+  return `${expiry}.${linkMac(name, expiry)}`;
+}
+
+/** Whether `key` (the link's query value) opens the file `name` now. */
 export function linkOpens(name: string, key: string, now = Date.now()): boolean {
   const m = /^([0-9a-z]{1,12})\.([A-Za-z0-9_-]{43})$/.exec(key);
   if (m === null || parseInt(m[1], 36) <= now) return false;

@@ -234,7 +234,7 @@ describe('the rental road on the service', () => {
 describe('contract pages', () => {
   const pages = async (id: number): Promise<string[]> =>
     (await call('GET', `order/singleOrder/${id}`)).data.contractImagesPath.split(',');
-  const fetchPage = async (url: string) => t.app.inject(new URL(url).pathname);
+  const fetchPage = async (url: string) => t.app.inject(new URL(url).pathname + new URL(url).search);
 
   it('three pages per order with its facts; after signing the last one carries the signature and the date', async () => {
     const id = (await call('POST', 'order/addCompleteOrder', form())).data as number;
@@ -276,8 +276,30 @@ describe('contract pages', () => {
     const path = new URL(url).pathname;
     expect((await t.app.inject(path.replace(/[0-9a-f]{32}/, '0'.repeat(32)))).statusCode).toBe(404);
     expect((await t.app.inject(path.replace('-1.svg', '-4.svg'))).statusCode).toBe(404);
+    expect((await fetchPage(url)).statusCode).toBe(200);
     await call('GET', `order/deleteOrder/${id}`);
-    expect((await t.app.inject(path)).statusCode).toBe(404);
+    expect((await fetchPage(url)).statusCode).toBe(404);
+  });
+
+  it('a page opens only through the signed link of a reply, for an hour or two', async () => {
+    const id = (await call('POST', 'order/addCompleteOrder', form())).data as number;
+    const [first, second] = await pages(id);
+    const keyOf = (url: string) => new URL(url).searchParams.get('key') ?? '';
+    const withKey = (url: string, key: string) => {
+      const u = new URL(url);
+      u.searchParams.set('key', key);
+      return u.href;
+    };
+    expect((await fetchPage(first)).statusCode).toBe(200);
+    for (const [problem, url] of [
+      ['no key', first.replace(/&key=[^&]*/, '')],
+      ['the key of another page', withKey(first, keyOf(second))],
+      ['a key changed by one character', withKey(first, keyOf(first).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))],
+    ]) expect({ problem, status: (await fetchPage(url)).statusCode }).toEqual({ problem, status: 404 });
+    vi.setSystemTime(NOW + 2 * 3600 * 1000 + 1);
+    expect((await fetchPage(first)).statusCode).toBe(404);
+    // the next reply hands out links that open again
+    expect((await fetchPage((await pages(id))[0])).statusCode).toBe(200);
   });
 });
 
@@ -286,7 +308,8 @@ describe('the demo user\'s finished order', () => {
     const signed = (await call('GET', 'order/subscription?orderStatus=2&pageSize=10&pageNum=1')).rows;
     const seeded = signed.find((r: { rentTime: string }) => r.rentTime === '2026-12-01');
     expect(seeded).toMatchObject({ orderStatus: 2, preFee: 1000 });
-    const last = (await t.app.inject(new URL(seeded.contractImagesPath.split(',')[2]).pathname)).body;
+    const lastUrl = new URL(seeded.contractImagesPath.split(',')[2]);
+    const last = (await t.app.inject(lastUrl.pathname + lastUrl.search)).body;
     expect(last).toContain('class="signature"');
     const bills = (await call('GET', 'order/apy/record?pageSize=10&pageNum=1')).rows
       .filter((b: { orderCode: string }) => b.orderCode === seeded.orderCode);

@@ -25,7 +25,7 @@ import { chinaTime, isMobile } from '../formats.ts';
 import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOf } from '../paging.ts';
 import { signedInRoutes, userOf } from '../session.ts';
-import { citablePicture, makePrivate, pictureLink } from '../uploads.ts';
+import { citablePicture, linkKey, linkOpens, makePrivate, pictureLink } from '../uploads.ts';
 
 export const MAX_RESIDENTS = 5;
 export const MAX_NAME_LENGTH = 20;
@@ -188,10 +188,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
+  // Signed links that last an hour or two, as the identity pictures' do: the pages carry the
+  // tenant's name, number and signature, and their addresses travel in the viewer's page address.
   function contractUrls(request: FastifyRequest, o: OrderRow): string[] {
     const version = o.signedAt ?? 0;
-    return Array.from({ length: CONTRACT_PAGES }, (_, i) =>
-      absoluteUrl(request, `/files/contracts/${o.contractKey}-${i + 1}.svg?v=${version}`));
+    return Array.from({ length: CONTRACT_PAGES }, (_, i) => {
+      const name = `${o.contractKey}-${i + 1}.svg`;
+      return absoluteUrl(request, `/files/contracts/${name}?v=${version}&key=${linkKey(name)}`);
+    });
   }
 
   function signatureImage(o: OrderRow): string | null {
@@ -298,10 +302,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return reply;
   };
 
-  // The contract pages: the key in the name is the order's random contract key.
-  app.get<{ Params: { name: string } }>('/files/contracts/:name', async (request, reply) => {
+  // The contract pages: the key in the name is the order's random contract key, the `key` of the
+  // query the link's signature.
+  app.get<{ Params: { name: string }; Querystring: { key?: unknown } }>('/files/contracts/:name', async (request, reply) => {
     const m = CONTRACT_FILE.exec(request.params.name);
-    const order = m === null ? null : orders.orderByContractKey(m[1]);
+    const key = typeof request.query.key === 'string' ? request.query.key : '';
+    const order = m === null || !linkOpens(m[0], key) ? null : orders.orderByContractKey(m[1]);
     const svg = m === null || order === null ? null
       : contractPage(contractFacts(order, details.listedApartments([order.apartmentId])[0]), Number(m[2]));
     if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
