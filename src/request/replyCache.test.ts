@@ -185,6 +185,23 @@ describe('replies kept on the device', () => {
     await forgetSignedInReplies();
     expect([...store.records.values()].map((record) => record.user).sort()).toEqual(['', '43']);
   });
+
+  it.each([
+    ['without its ID', { nickName: 'Orvia用户' }],
+    ['with an ID of the wrong kind', { id: { value: 42 } }],
+    ['that is no record', 'broken'],
+    ['that is missing', null],
+  ])('with a token and a stored user record %s, a user\'s reply is not kept, so no sign-out could miss it', async (_case, userInfo) => {
+    setStorage('token', 'tok-1');
+    setStorage('userInfo', userInfo);
+    await outcome(Home.collectionList({}, 10, 1));
+    await outcome(Login.getUserInfo({}));
+    expect(store.records.size).toBe(0);
+    await forgetSignedInReplies();
+    setStorage('token', '');
+    await outcome(Home.hotCity({}));
+    expect([...store.records.values()].map((record) => record.user)).toEqual(['']);
+  });
 });
 
 describe('the list of read-only calls', () => {

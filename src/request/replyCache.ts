@@ -6,7 +6,7 @@
 // sign-in, forms, payment, and the order records) is never answered from here.
 // Credentials in a reply (the profile's token and IM signature) are not kept.
 import { replyStore } from '@/platform/offline/replyStore';
-import { getStorage } from '@/platform/storage';
+import { getStorage, getStorageText } from '@/platform/storage';
 import type { Envelope, RequestDescription } from './envelope';
 
 /** The read-only calls by client: lists, details, dictionaries, cities, search terms, agreements and help texts. */
@@ -51,6 +51,9 @@ export function keptCall(client: string, description: RequestDescription, city: 
   const path = description.url.split('?')[0];
   if (!readOnly[client]?.has(path)) return null;
   const user = signedInUser();
+  // Sent with a token but for a user whose ID is not stored (a damaged "userInfo"): kept as read
+  // without a user, the reply (a profile, a favourite list) would outlast the sign-out.
+  if (user === '' && getStorageText('token') !== '') return null;
   const body = description.data === undefined ? '' : JSON.stringify(description.data);
   return { key: JSON.stringify([user, client, description.method ?? 'POST', description.url, city, body]), user };
 }
