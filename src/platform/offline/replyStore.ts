@@ -13,6 +13,11 @@ export interface KeptReply {
 
 export interface ReplyStore {
   read(key: string): Promise<unknown>;
+  /**
+   * Keeps a reply. A signed-in user's reply removes those of every other signed-in user: a user
+   * whose session ended without a sign-out (and so without `forgetUser`) leaves nothing behind once
+   * someone else signs in on the device.
+   */
   keep(record: KeptReply): Promise<void>;
   /** Removes every reply kept for `user`. */
   forgetUser(user: string): Promise<void>;
@@ -82,6 +87,12 @@ const indexedDbStore: ReplyStore = {
   },
   async keep(record) {
     await inStore('readwrite', undefined, (store) => {
+      if (record.user !== '') {
+        // '' (read without a user) sorts first: both ranges hold only the other users' replies
+        const byUser = store.index('user');
+        deleteWalking(byUser.openCursor(IDBKeyRange.bound('', record.user, true, true)));
+        deleteWalking(byUser.openCursor(IDBKeyRange.lowerBound(record.user, true)));
+      }
       store.put(record);
       const count = store.count();
       count.onsuccess = () => {
