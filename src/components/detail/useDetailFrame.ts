@@ -178,7 +178,9 @@ function text(value: unknown): string {
 export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptions<T>) {
   const page = usePage();
   const houseId = ref('');
-  const houseInfo = shallowRef({} as T) as Ref<T>;
+  const record = shallowRef({} as T) as Ref<T>;
+  // The labels follow the dictionary cache: a list that comes after the record fills them in.
+  const houseInfo = computed(() => withLabels(record.value, options.labels));
   const la = ref('');
   const lo = ref('');
   const covers = shallowRef<MapMarker[]>([PLACEHOLDER_MARKER]);
@@ -227,14 +229,14 @@ export function useDetailFrame<T extends DetailRecord>(options: DetailFrameOptio
     const reply = await (sent ?? options.fetch(houseId.value));
     // Gone back before the record came: the calls that follow it would serve no page.
     if (closed || mine !== infoAsked) return;
-    const record = (reply.data ?? {}) as T;
-    if (record.location) {
-      const point = splitLocation(record.location);
+    const received = (reply.data ?? {}) as T;
+    if (received.location) {
+      const point = splitLocation(received.location);
       lo.value = point.lo;
       la.value = point.la;
     }
-    void getAround(text(record.location));
-    houseInfo.value = withLabels(record, options.labels);
+    void getAround(text(received.location));
+    record.value = received;
     options.received?.(houseInfo.value);
   }
 

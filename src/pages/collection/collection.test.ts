@@ -164,6 +164,16 @@ describe('favourites tab loading', () => {
     expect(tab().findAll('.collection-star').map((star) => star.classes('on'))).toEqual([true, false]);
   });
 
+  it('a dictionary list that comes after the rows fills in their labels', async () => {
+    favourites[0] = [building(1)];
+    globalData.buildType4 = [];
+    await open();
+    expect(tab().find('.card-facts').text()).toBe('建面：80~120m² |');
+    globalData.buildType4 = [{ dictValue: 2, dictLabel: '住宅' }];
+    await flushPromises();
+    expect(tab().find('.card-facts').text()).toBe('建面：80~120m² | 住宅');
+  });
+
   it('"租房" shows apartment cards; a row without a building record is an apartment, one with neither is skipped', async () => {
     favourites[1] = [apartment(2), { collectType: 1, apartmentCode: 'GY3', apartmentVO: apartment(3).apartmentVO }, { collectType: 1 }];
     await open();

@@ -290,6 +290,19 @@ describe('the detail frame, on the apartment screen', () => {
     expect(find('.description button').length).toBe(0);
   });
 
+  it.each([
+    ['apartment', 'buildType2', [{ dictValue: 1, dictLabel: '南' }], '.detail-facts-row', '朝向：南'],
+    ['building', 'buildArr', [{ dictValue: 1, dictLabel: '在售' }], '.head-tag', '在售'],
+    ['building', 'buildType2', [{ dictValue: 1, dictLabel: '南北' }], '.sample-facts', '南北'],
+  ] as const)('%s: a dictionary list (%s) that comes after the record fills in its label', async (kind, list, entries, selector, label) => {
+    globalData[list] = [];
+    await open(kind);
+    expect(texts(selector).join(' ')).not.toContain(label);
+    globalData[list] = [...entries];
+    await flushPromises();
+    expect(texts(selector).join(' ')).toContain(label);
+  });
+
   it('shows the loading view until the record has come, and the labels once it has', async () => {
     service.on('apartment/detail', { code: 500, msg: '房源不存在' });
     await open('apartment');

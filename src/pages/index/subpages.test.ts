@@ -612,6 +612,15 @@ describe('house-type list', () => {
     expect([service.calls('buildingHouse/houseTypeAndCount').length, texts('.type-tab.on')]).toEqual([1, ['两室(5)']]);
   });
 
+  it('a dictionary list that comes after the houses fills in their labels', async () => {
+    globalData.buildType2 = [];
+    await open('/pages/index/type_lists?id=5');
+    expect(view().findAll('.house-card')[0].text()).toBe('在售a户型0建面：89m² | 约200万/套');
+    globalData.buildType2 = [{ dictValue: 1, dictLabel: '南北' }];
+    await flushPromises();
+    expect(view().findAll('.house-card')[0].text()).toBe('在售a户型0建面：89m² | 南北约200万/套');
+  });
+
   it('an empty house list leaves the screen blank, tabs included', async () => {
     service.on('buildingHouse/findHouseList', { code: 200, data: [] });
     await open('/pages/index/type_lists?id=5');

@@ -157,6 +157,16 @@ describe('browsing records', () => {
     expect(row.find('.record-former').text()).toBe('￥4800/月');
   });
 
+  it('a dictionary list that comes after the records fills in their labels', async () => {
+    records[0] = [building(3)];
+    globalData.buildArr = [];
+    await open();
+    expect(rows()[0].find('.record-status').exists()).toBe(false);
+    globalData.buildArr = [{ dictValue: 1, dictLabel: '在售' }];
+    await flushPromises();
+    expect(rows()[0].find('.record-status').text()).toBe('在售');
+  });
+
   it.each([
     { name: 'a null buildingVO is an apartment', record: apartment(2, { leaseType: 0 }), lease: '整租', url: 'pages/index/apartment_house_info', q: 'id=2' },
     { name: 'a record with a building', record: building(9, { labelVOS: null }), lease: null, url: 'pages/index/new_house_info', q: 'id=9' },

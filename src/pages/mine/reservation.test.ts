@@ -178,6 +178,16 @@ describe('the appointment list', () => {
     expect([items().length, footer()]).toEqual([count, first]);
   });
 
+  it('a dictionary list that comes after the appointments fills in their labels', async () => {
+    serve(2);
+    globalData.buildType8 = [];
+    await open();
+    expect(items()[1].find('.rese-status').exists()).toBe(false);
+    globalData.buildType8 = [{ dictValue: 1, dictLabel: '合租' }];
+    await flushPromises();
+    expect(items()[1].get('.rese-status').text()).toBe('合租');
+  });
+
   it('an appointment that the next page repeats shows once', async () => {
     service.on(LIST, (request) => {
       const page = Number(query(request).pageNum);
