@@ -4,7 +4,8 @@
 // while the screens' code is still on its way instead of after it. The home tab takes each reply
 // once, for its first load; every later load sends its own request.
 import { Home } from '@/api/Home';
-import { getStorage, getStorageText } from '@/platform/storage';
+import { getStorage } from '@/platform/storage';
+import { storedCity } from '@/store/currentCity';
 
 export type HomeCall = 'banners' | 'shortcuts' | 'offers' | 'preferred';
 
@@ -24,7 +25,7 @@ export function sendHomeRequests(): void {
   keep('banners', Home.getBnaner({ bannerType: 0 }));
   keep('shortcuts', Home.getBnaner({ bannerType: 1 }));
   // Without a stored city the home tab asks for the position first and loads its lists after it.
-  if (!getStorageText('now-city')) return;
+  if (!storedCity()) return;
   keep('offers', Home.homeapartment());
   keep('preferred', Home.apartmentList({ apartmentType: 0 }, PREFERRED_PAGE_SIZE, 1));
 }

@@ -203,6 +203,8 @@ describe('request building', () => {
     { store: '杭州市', stored: '南京市', expected: encodeURIComponent('杭州市') },
     { store: '', stored: '南京市', expected: encodeURIComponent('南京市') },
     { store: '', stored: '', expected: '%E8%8B%8F%E5%B7%9E%E5%B8%82' },
+    { store: '', stored: '   ', expected: '%E8%8B%8F%E5%B7%9E%E5%B8%82' },
+    { store: '', stored: ' 南京市 ', expected: encodeURIComponent('南京市') },
   ])('city header: store "$store", stored "$stored"', async ({ store, stored, expected }) => {
     if (stored) setStorage('now-city', stored);
     useStore().nowCity = store;

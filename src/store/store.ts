@@ -1,14 +1,14 @@
 // The shared state: current city and device position. Changed only through
 // `setcity` and `setlocation`, which also write the storage.
 import { defineStore, getActivePinia } from 'pinia';
-import { getStorageText, setStorage } from '@/platform/storage';
-import { DEFAULT_CITY, followStoreCity } from './currentCity';
+import { setStorage } from '@/platform/storage';
+import { DEFAULT_CITY, followStoreCity, storedCity } from './currentCity';
 
-export { DEFAULT_CITY };
+export { DEFAULT_CITY, storedCity };
 
 export const useStore = defineStore('app', {
   state: () => ({
-    nowCity: getStorageText('now-city') || DEFAULT_CITY,
+    nowCity: storedCity() || DEFAULT_CITY,
     localtion: '',
   }),
   actions: {

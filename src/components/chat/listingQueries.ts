@@ -4,6 +4,7 @@ import { config } from '@/shared/config';
 import { httpRequest } from '@/platform/http';
 import { getStorageText } from '@/platform/storage';
 import { encodeComponent } from '@/platform/links';
+import { storedCity } from '@/store/currentCity';
 import { isRecord, recordsOf } from '@/shared/guards';
 
 export type PickerTab = 0 | 1;
@@ -26,7 +27,7 @@ export async function pickerRows(tab: PickerTab): Promise<ListingRow[]> {
       method: 'POST',
       headers: {
         token: getStorageText('token'),
-        city: encodeComponent(getStorageText('now-city') || CITY_FALLBACK),
+        city: encodeComponent(storedCity() || CITY_FALLBACK),
       },
     });
     const body = isRecord(reply.data) ? reply.data : {};

@@ -291,6 +291,19 @@ describe('position step', () => {
     expect(service.calls('apartment/preferentialApartment')).toHaveLength(1);
   });
 
+  it.each([['blanks', '   '], ['a number', 320500], ['a record', { city: '南京市' }]])(
+    'a stored city of %s names no city: the position is asked for, the lists load for "苏州市" with it',
+    async (_, stored) => {
+      localStorage.setItem('now-city', JSON.stringify(stored));
+      vi.mocked(getLocation).mockResolvedValue(WUXI);
+      await open();
+      expect(getLocation).toHaveBeenCalledTimes(1);
+      expect([useStore().nowCity, titleCity()]).toEqual(['苏州市', '苏州市']);
+      expect(getStorageText('now-city')).toBe('无锡市');
+      expect([...listCalls(), ...service.calls('banner/list')].map(cityOf)).toEqual(['苏州市', '苏州市', '苏州市']);
+    },
+  );
+
   it('with an address stores the located city for the next start only, and the position', async () => {
     vi.mocked(getLocation).mockResolvedValue(WUXI);
     await open();
