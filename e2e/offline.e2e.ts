@@ -118,6 +118,14 @@ describe('installable app', () => {
     const bar = page.locator('.offline-bar');
     await expect.poll(() => bar.textContent()).toContain('网络不可用，显示的是上次加载的内容');
     await page.screenshot({ path: join(shotsDir, 'offline-home-kept.png') });
+    // under the title bar, with the page's content starting below it rather than under it
+    const [titleBar, barBox, body] = await Promise.all([
+      home.locator('.title-bar').boundingBox(),
+      bar.boundingBox(),
+      home.locator('.page-body').boundingBox(),
+    ]);
+    expect(barBox!.y).toBeGreaterThanOrEqual(titleBar!.y + titleBar!.height - 0.5);
+    expect(body!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 0.5);
 
     await bar.getByRole('button', { name: '关闭' }).click();
     await home.locator('.list-cards .apartment-card').first().click();
