@@ -193,6 +193,50 @@ describe('profile save', () => {
     expect(paths()).toEqual([MINE]);
   });
 
+  it.each([
+    { load: 'refused', reply: { code: 500, msg: '服务繁忙' } },
+    { load: 'without a record', reply: { code: 200, data: null } },
+  ])('after a load $load, a save sends only what the user changed, and the IM profile gets the saved record', async ({ reply }) => {
+    service.on('appUser/personalShow', reply);
+    await open();
+    await typeNickname('橙子');
+    await save();
+    expect(updates()[0].json).toEqual({ nickName: '橙子' });
+    expect(pushImProfile).toHaveBeenCalledWith({ nickName: '橙子', headImgUrl: RECORD.headImgUrl, gender: RECORD.gender });
+  });
+
+  it('a record that comes after the user began editing keeps the edits, and the save sends both', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    service.on('appUser/personalShow', () => held.then(() => ({ code: 200, data: RECORD })));
+    await open();
+    await typeNickname('橙子');
+    await profile().get('.profile-gender').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    inBody('.profile-gender-sheet .van-action-sheet__item', '男').click();
+    await profile().get('.profile-birth').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    inBody('.van-picker__confirm').click();
+    await flushPromises();
+
+    answer();
+    await flushPromises();
+    expect((profile().get('.profile-nickname input').element as HTMLInputElement).value).toBe('橙子');
+    expect([cellValue('.profile-gender'), cellValue('.profile-birth')]).toEqual(['男', '1966-05-20']);
+    expect(profile().get('.profile-avatar').attributes('src')).toBe(RECORD.headImgUrl);
+    await save();
+    expect(updates()[0].json).toEqual({
+      id: 42,
+      nickName: '橙子',
+      birth: '1966-05-20',
+      gender: 1,
+      headImgUrl: RECORD.headImgUrl,
+      phone: '13800000000',
+      identity: 0,
+      introduction: '爱生活',
+    });
+  });
+
   it('a refused save keeps the profile open with its edits and stores nothing', async () => {
     service.on('appUser/updateAppUser', { code: 500, msg: '昵称已被占用' });
     await open();
