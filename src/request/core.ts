@@ -86,17 +86,43 @@ function logPath(description: RequestDescription): string {
   return description.url.split('?')[0];
 }
 
+/** A relaunch at the login screen is being made. */
+let relaunching = false;
+
 function relaunchAtLogin(): void {
   // The relaunch closes every page, so a busy indicator one of them put up goes with it: otherwise
   // it would stay over the login screen, since no screen is left to close it.
   hideLoading();
+  if (relaunching) return;
+  relaunching = true;
   // Navigation comes with the screens; a refusal that arrives before them relaunches once they are there.
   import('@/platform/navigation')
-    .then(({ reLaunch }) => reLaunch(LOGIN_PAGE))
-    .catch((error: Error) => console.error('relaunch at the login page failed', error.message));
+    .then(({ currentPage, reLaunch }) => {
+      // Calls that went out together meet the expired sign-in together: the first one has brought
+      // the user to the login screen, where a further relaunch would wipe what is typed.
+      if (currentPage()?.path === LOGIN_PAGE.slice(1)) return;
+      return reLaunch(LOGIN_PAGE);
+    })
+    .catch((error: Error) => console.error('relaunch at the login page failed', error.message))
+    .finally(() => (relaunching = false));
 }
 
-function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Envelope | PhoneNotBound> {
+/**
+ * Code 110 for a call sent with `sentToken`. A call that went out before the user signed in again
+ * speaks of a session that is over: it ends without a word, and the user stays where they are.
+ */
+function signInExpired(rules: ClientRules, envelope: Envelope, sentToken: string): void {
+  const stored = getStorageText('token');
+  if (stored !== '' && stored !== sentToken) return;
+  if (rules.relaunchAtOnce) {
+    relaunchAtLogin();
+    return;
+  }
+  showToast({ title: messageOf(envelope, EXPIRED_WITHOUT_MESSAGE), icon: 'none', duration: 1500 });
+  setTimeout(relaunchAtLogin, RELAUNCH_DELAY_MS);
+}
+
+function settle(rules: ClientRules, path: string, reply: HttpReply, sentToken: string): Promise<Envelope | PhoneNotBound> {
   const envelope = parseEnvelope(reply.data);
   const code = envelope?.code ?? null;
   console.debug(`[${rules.name}] ${path} → ${code ?? 'no envelope'}`);
@@ -109,12 +135,7 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
     return Promise.reject(new HandledError(path, code));
   }
   if (envelope && code === 110) {
-    if (rules.relaunchAtOnce) {
-      relaunchAtLogin();
-    } else {
-      showToast({ title: messageOf(envelope, EXPIRED_WITHOUT_MESSAGE), icon: 'none', duration: 1500 });
-      setTimeout(relaunchAtLogin, RELAUNCH_DELAY_MS);
-    }
+    signInExpired(rules, envelope, sentToken);
     return Promise.reject(new HandledError(path, code));
   }
   if (code === PHONE_NOT_BOUND && rules.phoneNotBound) return Promise.resolve(PHONE_NOT_BOUND);
@@ -130,23 +151,24 @@ function settle(rules: ClientRules, path: string, reply: HttpReply): Promise<Env
 export async function send(rules: ClientRules, description: RequestDescription): Promise<Envelope | PhoneNotBound> {
   const path = logPath(description);
   const kept = keptCall(rules.name, description, currentCity());
+  const request = buildRequest(rules, description);
   let reply: HttpReply;
   try {
-    reply = await httpRequest(buildRequest(rules, description));
+    reply = await httpRequest(request);
   } catch (error) {
     const timedOut = error instanceof TransportError && error.timedOut;
     console.debug(`[${rules.name}] ${path} → ${timedOut ? 'timed out' : 'transport failure'}`);
     const last = kept ? await keptReply(kept) : undefined;
     if (last !== undefined) {
       answeredFromDevice();
-      return settle(rules, path, { statusCode: 200, data: last });
+      return settle(rules, path, { statusCode: 200, data: last }, request.headers.token);
     }
     hideLoading();
     showToast({ title: NO_NETWORK, icon: 'none', duration: 1500 });
     throw new HandledError(path, null, timedOut ? 'timed out' : 'no network');
   }
   answeredByNetwork();
-  const outcome = settle(rules, path, reply);
+  const outcome = settle(rules, path, reply, request.headers.token);
   if (kept) {
     outcome.then(
       (envelope) => {

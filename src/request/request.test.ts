@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { applyConfig } from '@/shared/config';
 import { hideLoading, showToast } from '@/platform/feedback';
 import { setTransport } from '@/platform/http';
-import { reLaunch } from '@/platform/navigation';
+import { currentPage, reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { useStore } from '@/store/store';
 import { isEndedStep } from '@/platform/launch';
@@ -13,7 +13,7 @@ import { Http as AccountHttp } from './http1';
 import { Http as OrderHttp } from './http2';
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), currentPage: vi.fn(() => undefined) }));
 
 const ROOTS = { http: 'https://svc.test/listing/', http1: 'https://svc.test/account/', http2: 'https://svc.test/order/' };
 const clients = { http: ListingHttp, http1: AccountHttp, http2: OrderHttp };
@@ -182,6 +182,53 @@ describe('reply handling', () => {
     expectHandled(outcome());
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith({ title: '网络不可用，请稍后重试', icon: 'none', duration: 1500 });
+  });
+});
+
+describe('an expired sign-in met by several calls', () => {
+  const LOGIN = 'pages/login/login';
+  let shown: string | undefined;
+
+  beforeEach(() => {
+    shown = undefined;
+    vi.mocked(currentPage).mockImplementation(() => (shown ? ({ path: shown } as ReturnType<typeof currentPage>) : undefined));
+    vi.mocked(reLaunch).mockImplementation(async () => {
+      shown = LOGIN;
+    });
+  });
+
+  /** Each call's reply comes `after` ms after it was sent. */
+  function answerAfter(replies: Array<{ after: number; body: unknown }>): void {
+    const queue = [...replies];
+    answer = () => {
+      const { after, body } = queue.shift()!;
+      return new Promise((done) => setTimeout(() => done(new Response(JSON.stringify(body))), after));
+    };
+  }
+
+  it.each([
+    { calls: 'two account calls, 500 ms apart', clients: ['http1', 'http1'] as const, after: [0, 500] },
+    { calls: 'a listing call, then an order call', clients: ['http', 'http2'] as const, after: [0, 300] },
+    { calls: 'an order call, then a listing call after the relaunch', clients: ['http2', 'http'] as const, after: [0, 1200] },
+    { calls: 'two listing calls at once', clients: ['http', 'http'] as const, after: [0, 0] },
+  ])('$calls: one relaunch, and the login screen it opened stays', async ({ clients: names, after }) => {
+    setStorage('token', 'expired');
+    answerAfter(after.map((ms) => ({ after: ms, body: { code: 110, msg: '登录已过期' } })));
+    const outcomes = names.map((name) => watch(call(name)));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reLaunch).toHaveBeenCalledTimes(1);
+    outcomes.forEach((outcome) => expectHandled(outcome()));
+  });
+
+  it('a call sent before the user signed in again ends without a word, and the user stays', async () => {
+    setStorage('token', 'expired');
+    answerAfter([{ after: 1000, body: { code: 110, msg: '登录已过期' } }]);
+    const outcome = watch(call('http1'));
+    setStorage('token', 'signed-in-again');
+    await vi.advanceTimersByTimeAsync(3000);
+    expectHandled(outcome());
+    expect(showToast).not.toHaveBeenCalled();
+    expect(reLaunch).not.toHaveBeenCalled();
   });
 });
 
