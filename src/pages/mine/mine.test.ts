@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/common/helpers';
 import { currentPage, navigateBack, navigateTo, startPullDownRefresh } from '@/platform/navigation';
 import { navigation } from '@/platform/navigation/router';
-import { getStorage, setStorage } from '@/platform/storage';
+import { clearStorage, getStorage, setStorage } from '@/platform/storage';
 import { fakeService, mountApp, type FakeService, type MountedApp } from '@/test/harness';
 import Mine from './mine.vue';
 
@@ -181,6 +181,31 @@ describe('mine tab refresh', () => {
     expect(page.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.refreshing).toBe(false);
+  });
+
+  it('a record that comes after signing out writes nothing, and of two showings the later one\'s record stays', async () => {
+    const held: Array<() => void> = [];
+    service.on('appUser/personalShow', () => {
+      const data = { ...user };
+      return new Promise((done) => held.push(() => done({ code: 200, data })));
+    });
+    await open(true);
+    await navigateTo('/pages/mine/setting');
+    user = { ...USER, nickName: '新名字' };
+    navigateBack();
+    await flushPromises();
+    held[1]();
+    await flushPromises();
+    held[0]();
+    await flushPromises();
+    expect(mine().get('.mine-name').text()).toBe('新名字');
+
+    startPullDownRefresh(currentPage()!);
+    await flushPromises();
+    clearStorage();
+    held[2]();
+    await flushPromises();
+    expect([getStorage('userId'), getStorage('phone')]).toEqual(['', '']);
   });
 
   it('fetches nothing and writes nothing without a token, on show or pull-down', async () => {
