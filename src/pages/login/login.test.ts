@@ -297,6 +297,27 @@ describe('WeChat sign-in', () => {
     expect(paths()).toEqual([LOGIN, 'pages/login/forget_pwd']);
   });
 
+  it.each([
+    { account: 'an unbound account', reply: { code: 111, msg: '请绑定手机号' }, token: '' },
+    { account: 'a bound account', reply: { code: 200, data: USER }, token: 'tok-7' },
+  ])('$account answered after the user closed the screen: nothing opens over the page they went to', async ({ reply, token }) => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/login/wx', () => new Promise((done) => (answer = done)));
+    app = await mountApp({ [LOGIN]: Login }, `/${HOME}`);
+    await navigateTo(`/${LOGIN}`);
+    await flushPromises();
+    await tap('.login-wx', 600);
+    await tap('.login-close');
+    await navigateTo('/pages/mine/about');
+    await flushPromises();
+    answer(reply);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paths()).toEqual([HOME, 'pages/mine/about']);
+    expect(toasts()).toEqual([]);
+    expect(getStorage('token')).toBe(token);
+  });
+
   it('a bound account: stored, IM sign-in, and the home tab at once without a toast', async () => {
     service.on('appUser/login/wx', { code: 200, data: USER });
     await open();
