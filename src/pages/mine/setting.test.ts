@@ -238,6 +238,23 @@ describe('version check', () => {
     opened.mockRestore();
   });
 
+  it.each([
+    { left: 'by opening an agreement', leave: () => navigateTo('/pages/mine/user-Agreement?id=1') },
+    { left: 'by going back', leave: async () => void systemBack() },
+  ])('an answer that comes after the user left $left shows nothing', async ({ leave }) => {
+    let answerCheck: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/checkVersion', () => new Promise((done) => (answerCheck = done)));
+    await open();
+    await tap('.setting-version');
+    await leave();
+    await flushPromises();
+    answerCheck({ code: 200, data: NEW_VERSION });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(openDialogs()).toBe(0);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('cancelling the new-version dialog opens nothing', async () => {
     service.on('appUser/checkVersion', { code: 200, data: NEW_VERSION });
     await open();
