@@ -9,18 +9,25 @@ export const COUNTDOWN_FROM = 60;
 /** A one-second ticker owned by the page; `tick` answers false to stop. */
 export function usePageTicker() {
   let timer: ReturnType<typeof setInterval> | undefined;
+  // A code request answered after the user left starts nothing on the closed page.
+  let closed = false;
   const stop = (): void => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
   };
+  const close = (): void => {
+    closed = true;
+    stop();
+  };
   const start = (tick: () => boolean): void => {
     stop();
+    if (closed) return;
     timer = setInterval(() => {
       if (!tick()) stop();
     }, 1000);
   };
-  onUnload(stop);
-  onBeforeUnmount(stop);
+  onUnload(close);
+  onBeforeUnmount(close);
   return { start, stop };
 }
 

@@ -301,4 +301,18 @@ describe('the code link', () => {
     await flushPromises();
     expect(vi.getTimerCount()).toBe(running - 1);
   });
+
+  it('a code request that answers after the user went back starts no count-down on the closed screen', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    service.on('appUser/sendSms', () => new Promise((done) => (answer = done)));
+    await open('?type=0');
+    await fill({ phone: '13900000001' });
+    await tap('.forget-get-code', 0);
+    navigateBack();
+    await flushPromises();
+    const running = vi.getTimerCount();
+    answer({ code: 200, msg: '发送成功', data: null });
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(running);
+  });
 });
