@@ -19,3 +19,8 @@ export function closeTopBackLayer(): boolean {
   layer();
   return true;
 }
+
+/** Closes every layer, the newest first: the pages that opened them are all being closed. */
+export function closeAllBackLayers(): void {
+  while (closeTopBackLayer());
+}

@@ -24,6 +24,7 @@ import {
 } from './index';
 import { BACK_SETTLE_MS, navigation, pushBackLayer, setPageLoader, systemBack } from './router';
 import { isEndedStep } from '../launch';
+import { showActionSheet, showModal } from '../feedback';
 
 const events: string[] = [];
 
@@ -102,6 +103,18 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/login/login']);
     expect(navigation.tabs).toHaveLength(0);
     expect(events).toContain('home:unload');
+  });
+
+  it('a relaunch closes as cancelled the questions and sheets the closed pages left open', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    await navigateTo('/pages/index/map');
+    const answers: unknown[] = [];
+    void showModal({ content: '是否确认取消此订单！', showCancel: true }).then((answer) => answers.push(answer));
+    void showActionSheet({ itemList: ['百度地图', '高德地图'] }).then((answer) => answers.push(answer));
+    await reLaunch('/pages/login/login');
+    await flushPromises();
+    expect(answers.sort()).toEqual([-1, false]);
+    expect(systemBack()).toBe(false);
   });
 
   it.each([

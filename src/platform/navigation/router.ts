@@ -7,7 +7,7 @@ import { resolvePath, parseQuery } from './paths';
 import { whenIdle } from '../schedule';
 import { showToast } from '../feedback';
 import { NO_NETWORK, TransportError } from '../http';
-import { closeTopBackLayer } from './backLayers';
+import { closeAllBackLayers, closeTopBackLayer } from './backLayers';
 
 export { pushBackLayer } from './backLayers';
 
@@ -388,6 +388,9 @@ export async function reLaunch(url: PageUrl): Promise<void> {
   rootChanges++;
   pendingPushes.clear();
   const entry = await createEntry(next.path, next.settings.tab ? '' : next.query, next.settings);
+  // A question or sheet left open (a relaunch at the login screen after an expired sign-in comes
+  // unasked) closes as cancelled: it belonged to a page that is gone.
+  closeAllBackLayers();
   closeAbove(0);
   for (const tab of navigation.tabs) unload(tab);
   navigation.tabs = next.settings.tab ? [entry] : [];
