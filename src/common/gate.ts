@@ -3,6 +3,7 @@
 import { reLaunch } from '@/platform/navigation';
 import { setStorage } from '@/platform/storage';
 import { LOGIN_PAGE } from '@/request/core';
+import { isRecord } from '@/shared/guards';
 import { token } from './helpers';
 
 export { LOGIN_PAGE };
@@ -23,6 +24,11 @@ export interface SignedInUser {
   id?: number;
   token?: string;
   [field: string]: unknown;
+}
+
+/** The user record of a sign-in reply when it carries a session token; a reply without one signs nobody in. */
+export function signedInUserOf(data: unknown): SignedInUser | null {
+  return isRecord(data) && typeof data.token === 'string' && data.token !== '' ? (data as SignedInUser) : null;
 }
 
 /**

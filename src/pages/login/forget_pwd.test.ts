@@ -231,12 +231,17 @@ describe('the task by type', () => {
     expect(service.calls(call)).toHaveLength(2);
   });
 
+  const MARKER = { code: 111, msg: '请绑定手机号' };
+  const NO_TOKEN = { code: 200, msg: '注册成功', data: { id: 9, nickName: '新用户' } };
+  const BINDING = `?type=2&infos=${encodeURIComponent(JSON.stringify(PROFILE))}`;
   it.each([
-    ['registration', '?type=0', 'appUser/register', '注册失败，请稍后重试'],
-    ['binding', `?type=2&infos=${encodeURIComponent(JSON.stringify(PROFILE))}`, 'appUser/register', '绑定失败，请稍后重试'],
-    ['reset', '?type=1', 'appUser/retrievePassword', '修改失败，请稍后重试'],
-  ])('%s answered with the marker 111: no token, the indicator closed, the screen stays, a plain message', async (_task, query, call, message) => {
-    service.on(call, { code: 111, msg: '请绑定手机号' });
+    ['registration', 'the marker 111', '?type=0', 'appUser/register', MARKER, '注册失败，请稍后重试'],
+    ['binding', 'the marker 111', BINDING, 'appUser/register', MARKER, '绑定失败，请稍后重试'],
+    ['reset', 'the marker 111', '?type=1', 'appUser/retrievePassword', MARKER, '修改失败，请稍后重试'],
+    ['registration', 'a record without a token', '?type=0', 'appUser/register', NO_TOKEN, '注册失败，请稍后重试'],
+    ['binding', 'no record', BINDING, 'appUser/register', { code: 200, data: null }, '绑定失败，请稍后重试'],
+  ])('%s answered with %s: no token, the indicator closed, the screen stays, a plain message', async (_task, _reply, query, call, reply, message) => {
+    service.on(call, reply);
     await open(query);
     await fill(VALID);
     await tap('.forget-submit', 3000);

@@ -163,8 +163,12 @@ describe('password sign-in', () => {
     expect(service.calls('appUser/personalShow')[0].headers.token).toBe('tok-7');
   });
 
-  it('after the marker 111: no token, the indicator closed, a plain message, and later taps send nothing (isFlag)', async () => {
-    service.on('appUser/login', { code: 111, msg: '请绑定手机号' });
+  it.each([
+    ['the marker 111', { code: 111, msg: '请绑定手机号' }],
+    ['a record without a token', { code: 200, msg: '登录成功', data: { id: 7, nickName: '小橙' } }],
+    ['no record', { code: 200, msg: '登录成功', data: null }],
+  ])('after %s: no token, the indicator closed, a plain message, and later taps send nothing (isFlag)', async (_reply, reply) => {
+    service.on('appUser/login', reply);
     await open();
     await fill(VALID);
     await tap('.login-submit');
@@ -316,6 +320,17 @@ describe('WeChat sign-in', () => {
     expect(paths()).toEqual([HOME, 'pages/mine/about']);
     expect(toasts()).toEqual([]);
     expect(getStorage('token')).toBe(token);
+  });
+
+  it('a bound account answered without a token signs nobody in: a plain message, and the screen stays', async () => {
+    service.on('appUser/login/wx', { code: 200, data: { id: 7, nickName: '微信用户' } });
+    await open();
+    await tap('.login-wx');
+    await flushPromises();
+    expect([getStorage('token'), getStorage('userInfo')]).toEqual(['', '']);
+    expect(signInToIm).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['登录失败，请稍后重试']);
+    expect(paths()).toEqual([LOGIN]);
   });
 
   it('a bound account: stored, IM sign-in, and the home tab at once without a toast', async () => {
