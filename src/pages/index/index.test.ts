@@ -409,6 +409,19 @@ describe('taps', () => {
   });
 
   it.each([
+    { skipType: 1, houseId: undefined },
+    { skipType: 2, houseId: null },
+    { skipType: 1, houseId: '' },
+    { skipType: 2, houseId: { id: 7 } },
+  ])('a banner with skipType $skipType and houseId $houseId opens nothing', async (banner) => {
+    service.on('banner/list', { code: 200, data: [{ id: 1, bannerImg: 'b.png', ...banner }] });
+    await open();
+    await home().find('.van-swipe-item').trigger('click');
+    await flushPromises();
+    expect(currentPage()?.path).toBe(HOME);
+  });
+
+  it.each([
     [0, 'pages/index/new_house_list', ''],
     [2, 'pages/index/houselist', 'type=1'],
     [3, 'pages/index/houselist', 'type=0'],
