@@ -135,6 +135,27 @@ describe('chat', () => {
     await expect.poll(() => incoming.last().textContent(), { timeout: 10000 }).toBe('您好，随时可以来看房。');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shotsDir, 'chat-history.png') });
+
+    // A card whose prices run to many digits keeps them inside its bubble.
+    const card = { type: 3, id: 1, headImgUrl: '', buildingName: '湖东·悦府', presentPrice: '1234567890123456789012', originalPrice: '98765432109876543210987' };
+    const sentCard = await fetch(new URL('dev/im/send', app.product.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: agent, to: me, type: 'custom', payload: { data: JSON.stringify(card), description: 'loupan', extension: '' } }),
+    });
+    expect(sentCard.ok).toBe(true);
+    const cardBubble = chat.locator('.msg-row:not(.mine) .msg-card').last();
+    await expect.poll(() => cardBubble.isVisible(), { timeout: 10000 }).toBe(true);
+    const cardBox = (await cardBubble.boundingBox())!;
+    for (const price of ['.msg-card-price', '.msg-card-former']) {
+      // The drawn text, not its block, which keeps the card's width however far the text runs.
+      const textRight = await cardBubble.locator(price).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().right;
+      });
+      expect(textRight).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    }
     await context.close();
   });
 

@@ -84,6 +84,11 @@ describe('contract screen', () => {
     expect(page(QIANYUE).find('.load-more').exists()).toBe(true);
     expect(page(QIANYUE).find('.qy-button').exists()).toBe(false);
     expect(hideLoading).not.toHaveBeenCalled();
+    // Left, it takes its indicator along.
+    systemBack();
+    await flushPromises();
+    expect(paths()).toEqual([START]);
+    expect(hideLoading).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -299,6 +299,19 @@ describe('sending', () => {
     expect((view().get('input.kf-input').element as HTMLInputElement).value).toBe('在吗');
   });
 
+  it.each([
+    { length: 2000, sent: 1, toast: 0 },
+    { length: 2001, sent: 0, toast: 1 },
+  ])('a text of $length characters: sent $sent, told $toast times that it is too long, kept unless sent', async ({ length, sent, toast }) => {
+    vi.mocked(showToast).mockClear();
+    await open();
+    const text = '长'.repeat(length);
+    await typeAndSend(text);
+    expect(im.calls.filter((c) => c.op === 'sendMessage')).toHaveLength(sent);
+    expect(vi.mocked(showToast).mock.calls.filter(([options]) => options.title === '消息不能超过2000字')).toHaveLength(toast);
+    expect((view().get('input.kf-input').element as HTMLInputElement).value).toBe(sent ? '' : text);
+  });
+
   it('sends a text or a listing card once while it is on its way, however often the key or button is tapped', async () => {
     service.on('apartment/list', { code: 200, rows: [{ id: 31, buildingName: '星河公寓', leaseType: 0 }], total: 1 });
     await open();

@@ -107,6 +107,9 @@ export interface ImCustomMessageOptions extends ImCustomContent {
 /** Page size of a history fetch. */
 export const IM_HISTORY_PAGE = 15;
 
+/** The longest text message the IM service takes, in UTF-16 code units (the stand-in's limit, well within the hosted service's). */
+export const IM_TEXT_MAX = 2000;
+
 export interface ImHistoryRequest {
   conversationID: string;
   /** Cursor of the next older page; '' for the newest page. */
