@@ -32,6 +32,8 @@ export function useConfirmAmounts(): { submitting: Lock; confirmThenPay: (step: 
   onUnload(() => clearTimeout(leaveTimer));
 
   async function confirmThenPay({ order, preCode, preFee, confirmedText, payScreen }: AmountsToConfirm): Promise<void> {
+    // A tap before the order has come would send none of its numbers, and the service would answer "订单不存在".
+    if (order.id === undefined || order.id === null) return;
     if (!submitting.take()) return;
     showLoading({ title: '信息确认中', mask: true });
     const { totalFee, id, apartmentVO: vo } = order;

@@ -345,6 +345,23 @@ describe('deposit payment', () => {
     expect(paths()).toEqual([DETAIL, DEPOSIT, 'pages/pay/pay']);
   });
 
+  it('a tap before the order has come sends nothing; once it is there, the deposit goes with its numbers', async () => {
+    let answer: () => void = () => {};
+    service.on('order/singleOrder/41', () => new Promise((resolve) => (answer = () => resolve({ code: 200, data: ORDER }))));
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    await page(DEPOSIT).get('.dp-amount input').setValue('100');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/earnest/pay')).toHaveLength(0);
+    answer();
+    await flushPromises();
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/earnest/pay').map((call) => call.json)).toEqual([
+      { preCode: 'DJ00000041', preFee: '100', totalFee: 9400, id: 41, rent: 4000, deposit: 4000, serviceFee: 400, repairManageFee: 1000 },
+    ]);
+  });
+
   it('without dask the back action leaves at once', async () => {
     await open(`/${DEPOSIT}?id=41`, { [DEPOSIT]: Depositpay });
     systemBack();
