@@ -61,6 +61,29 @@ describe('IM start-up wiring', () => {
     expect(im.calls.filter((c) => c.op === 'login').map((c) => c.args)).toEqual([{ userID: '7_0', userSig: 'fetched-sig' }]);
   });
 
+  it.each([
+    { name: 'signed out', after: () => clearStorage(), logins: [] },
+    {
+      name: 'another user signed in',
+      after: () => {
+        setStorage('userInfo', { id: 8, userSign: 'sig-8' });
+        signInToIm({ id: 8, userSign: 'sig-8' });
+      },
+      logins: [{ userID: '8_0', userSig: 'sig-8' }],
+    },
+  ])('a signature that comes after the user $name signs the former user in no more', async ({ after, logins }) => {
+    setStorage('token', 'tok-1');
+    setStorage('userInfo', { id: 7 });
+    let answer: () => void = () => {};
+    service.on('appUser/getSign', () => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: 'sig-7' }))));
+    startImWiring();
+    await flushPromises();
+    after();
+    answer();
+    await flushPromises();
+    expect(im.calls.filter((c) => c.op === 'login').map((c) => c.args)).toEqual(logins);
+  });
+
   it('a refused signature request signs nothing in', async () => {
     setStorage('userInfo', { id: 7 });
     service.on('appUser/getSign', { code: 500, msg: '失败', data: null });

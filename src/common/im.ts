@@ -63,7 +63,8 @@ export function signInToIm(user: ImUser): void {
   }
   getSign().then(
     (reply) => {
-      if (typeof reply.data === 'string') loginWith(user, reply.data);
+      // Signed out, or another user signed in, while the signature was on its way: that user is not the one stored now.
+      if (typeof reply.data === 'string' && storedUser()?.id === user.id) loginWith(user, reply.data);
     },
     () => undefined, // the request layer has shown what there is to show
   );

@@ -194,10 +194,12 @@ describe('contract viewer', () => {
     expect(pictures.map((img) => img.attributes('src'))).toEqual(PAGES);
     await page(VIEWER).findAll('.vc-page')[2].trigger('click');
     expect(previewImages).toHaveBeenCalledWith(PAGES, 2);
+    expect(page(VIEWER).find('.vc-empty').exists()).toBe(false);
   });
 
   it.each(['%7Bbroken', '"', '123', ''])('a malformed urls %j shows no pages', async (urls) => {
     await open(`/${VIEWER}?urls=${urls}`);
     expect(page(VIEWER).findAll('.vc-page')).toHaveLength(0);
+    expect(page(VIEWER).find('.vc-empty').exists()).toBe(true);
   });
 });

@@ -130,4 +130,21 @@ describe('deposit detail', () => {
     expect(page(DETAIL).find('.od-fee').exists()).toBe(fee);
     expect(page(DETAIL).text()).toContain('性 别：男');
   });
+
+  it.each([
+    { name: 'opened without an id', query: 'flag=1', requests: 0 },
+    { name: 'refused by the service', query: 'id=DJ9&flag=1', requests: 1 },
+  ])('$name, shows an empty state instead of a blank page', async ({ query, requests }) => {
+    screens.service.on('order/details/DJ9', { code: 500, msg: '订单已取消' });
+    await open(`/${DETAIL}?${query}`);
+    expect(screens.service.requests.filter((request) => request.path.startsWith('order/details'))).toHaveLength(requests);
+    expect(page(DETAIL).find('.od-empty').exists()).toBe(true);
+    expect(page(DETAIL).find('.od-main').exists()).toBe(false);
+  });
+
+  it('shows no empty state while the order is on its way', async () => {
+    screens.service.on('order/details/DJ1', () => new Promise(() => {}));
+    await open(`/${DETAIL}?id=DJ1&flag=1`);
+    expect(page(DETAIL).find('.od-empty').exists()).toBe(false);
+  });
 });

@@ -175,4 +175,15 @@ describe('completed orders', () => {
     await page(DETAIL).get('.od-call').trigger('click');
     expect(makePhoneCall).toHaveBeenCalledWith('13912345678');
   });
+
+  it.each([
+    { name: 'opened without an id', query: 'flag=1', requests: 0 },
+    { name: 'refused by the service', query: 'id=DD9&flag=1', requests: 1 },
+  ])('a detail $name shows an empty state instead of a blank page', async ({ query, requests }) => {
+    screens.service.on('order/details/DD9', { code: 500, msg: '订单不存在' });
+    await open(`/${DETAIL}?${query}`);
+    expect(screens.service.requests.filter((request) => request.path.startsWith('order/details'))).toHaveLength(requests);
+    expect(page(DETAIL).find('.od-empty').exists()).toBe(true);
+    expect(page(DETAIL).find('.od-main').exists()).toBe(false);
+  });
 });
