@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/common/dict';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
 import { currentPage, startPullDownRefresh } from '@/platform/navigation';
@@ -140,6 +141,21 @@ describe('deposit detail', () => {
     expect(screens.service.requests.filter((request) => request.path.startsWith('order/details'))).toHaveLength(requests);
     expect(page(DETAIL).find('.od-empty').exists()).toBe(true);
     expect(page(DETAIL).find('.od-main').exists()).toBe(false);
+  });
+
+  it.each([
+    { screen: 'the list', path: `/${LIST}`, at: LIST },
+    { screen: 'the detail', path: `/${DETAIL}?id=DJ1&flag=1`, at: DETAIL },
+  ])('a lease-type dictionary that comes after the orders fills in the label on $screen', async ({ path, at }) => {
+    serve(1);
+    screens.service.on('order/details/DJ1', { code: 200, data: order(1) });
+    globalData.buildType8 = [];
+    await open(path);
+    expect(page(at).text()).toContain('·公寓1');
+    expect(page(at).text()).not.toContain('整租·公寓1');
+    globalData.buildType8 = [{ dictValue: '0', dictLabel: '整租' }];
+    await flushPromises();
+    expect(page(at).text()).toContain('整租·公寓1');
   });
 
   it('shows no empty state while the order is on its way', async () => {

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/common/dict';
 import { contractViewerPath } from '@/common/rental';
 import { makePhoneCall } from '@/platform/device';
 import { showLoading } from '@/platform/feedback';
@@ -174,6 +175,22 @@ describe('completed orders', () => {
     expect(page(DETAIL).find('.od-fee').exists()).toBe(false);
     await page(DETAIL).get('.od-call').trigger('click');
     expect(makePhoneCall).toHaveBeenCalledWith('13912345678');
+  });
+
+  it.each([
+    { screen: 'the rental contracts', path: `/${CONTRACTS}`, at: CONTRACTS },
+    { screen: 'the completed orders', path: `/${COMPLETED}`, at: COMPLETED },
+    { screen: 'the completed order detail', path: `/${DETAIL}?id=DD1&flag=1`, at: DETAIL },
+  ])('a lease-type dictionary that comes after the orders fills in the label on $screen', async ({ path, at }) => {
+    screens.service.on(STATUS, { code: 200, rows: [order(1)], total: 1 });
+    screens.service.on('order/details/DD1', { code: 200, data: order(1) });
+    globalData.buildType8 = [];
+    await open(path);
+    expect(page(at).text()).toContain('公寓1');
+    expect(page(at).text()).not.toContain('合租');
+    globalData.buildType8 = [{ dictValue: '1', dictLabel: '合租' }];
+    await flushPromises();
+    expect(page(at).text()).toContain('合租');
   });
 
   it.each([
