@@ -425,6 +425,27 @@ describe('sending', () => {
     expect(currentPage()?.path).toBe('pages/index/apartment_house_info');
     expect(currentPage()?.query).toBe('id=31');
   });
+
+  it('a tab\'s rows that come after the user has chosen the other tab are not shown under it', async () => {
+    let answerRentals: () => void = () => {};
+    service.on('building/searchBuilding', { code: 200, rows: [{ id: 7, buildingName: '湖东·悦府', status: 1 }], total: 1 });
+    service.on('apartment/list', () => new Promise((resolve) => (answerRentals = () => resolve({ code: 200, rows: [{ id: 31, buildingName: '星河公寓', leaseType: 0 }], total: 1 }))));
+    await open();
+    await view().get('.kf-plus').trigger('click');
+    await view().findAll('.kf-entry')[2].trigger('click');
+    await flushPromises();
+    const tabs = document.querySelectorAll<HTMLElement>('.picker-tab');
+    tabs[1].click();
+    await flushPromises();
+    tabs[0].click();
+    await flushPromises();
+    answerRentals();
+    await flushPromises();
+    const names = [...document.querySelectorAll('.picker-row')].map((row) => row.textContent ?? '');
+    expect(names).toHaveLength(1);
+    expect(names[0]).toContain('湖东·悦府');
+    expect(document.querySelector('.picker-send')?.textContent).toBe('发送楼盘');
+  });
 });
 
 describe('voice notes', () => {
