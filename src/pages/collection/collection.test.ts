@@ -217,6 +217,14 @@ describe('favourites tab loading', () => {
     if (empty) expect(tab().find('.collection-empty').text()).toBe('暂无收藏');
   });
 
+  it('a favourite that the next page repeats (one added elsewhere between the pages) shows once', async () => {
+    favourites[0] = Array.from({ length: 14 }, (_, i) => building(i + 1));
+    await open();
+    favourites[0].unshift(building(20));
+    await reachBottom();
+    expect(names()).toEqual(Array.from({ length: 14 }, (_, i) => `楼盘${i + 1}`));
+  });
+
   it('keeps the list after a refused next page and asks no further page until a refresh', async () => {
     favourites[0] = Array.from({ length: 10 }, (_, i) => building(i + 1));
     await open();

@@ -147,6 +147,14 @@ describe.each(reviewKinds)('review list of type $type', (kind) => {
     expect(service.calls(kind.list)).toHaveLength(3);
   });
 
+  it('a review that the next page repeats (one written between the pages) shows once', async () => {
+    const withIds = (from: number, count: number) => reviews(from, count).map((review, i) => ({ ...review, id: from + i }));
+    service.on(kind.list, (request) => ({ code: 200, rows: pageOf(request) === 1 ? withIds(1, 10) : withIds(10, 5), total: 15 }));
+    await open(url);
+    await reachBottom();
+    expect(texts('.review-name')).toEqual(withIds(1, 14).map((row) => row.nickName));
+  });
+
   it('previews the photos of the tapped review from the tapped one', async () => {
     service.on(kind.list, { code: 200, rows: reviews(1, 2, kind.photos), total: 2 });
     await open(url);

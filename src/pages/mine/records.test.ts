@@ -197,6 +197,14 @@ describe('browsing records', () => {
     expect(asked()).toHaveLength(2);
   });
 
+  it('a record that the next page repeats (a listing viewed between the pages) shows once', async () => {
+    records[0] = Array.from({ length: 14 }, (_, i) => building(i + 1));
+    await open();
+    records[0].unshift(building(20));
+    await reachBottom();
+    expect(texts('.record-name')).toEqual(Array.from({ length: 14 }, (_, i) => `楼盘${i + 1}`));
+  });
+
   it('switching to "租房" and back to "新房" reloads "新房" from page 1; the selected tab does nothing', async () => {
     records[0] = Array.from({ length: 12 }, (_, i) => building(i + 1));
     records[1] = [apartment(1)];
