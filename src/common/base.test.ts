@@ -205,6 +205,20 @@ describe('upload', () => {
     expect(reLaunch).not.toHaveBeenCalled();
   });
 
+  it('an expired sign-in met after another call has relaunched at the login page relaunches no more', async () => {
+    setStorage('token', 'tok-1');
+    vi.mocked(currentPage).mockReturnValue({ path: 'pages/login/login' } as PageEntry);
+    answer = async () => new Response(JSON.stringify({ code: 110, msg: '登录已过期' }));
+    try {
+      const outcome = watch($base.upload());
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(reLaunch).not.toHaveBeenCalled();
+      expect(outcome()).toEqual({ done: false });
+    } finally {
+      vi.mocked(currentPage).mockReset();
+    }
+  });
+
   it('an expired sign-in relaunches at the login page at once and does not complete', async () => {
     setStorage('token', 'tok-1');
     answer = async () => new Response(JSON.stringify({ code: 110, msg: '登录已过期' }));

@@ -2,11 +2,12 @@
 // app-wide debounce slot; beside it the upload without feedback of the photo tiles.
 import { config } from '@/shared/config';
 import { makePhoneCall } from '@/platform/device';
-import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { showLoading, showToast } from '@/platform/feedback';
 import { uploadFile } from '@/platform/http';
 import { chooseImage } from '@/platform/media';
-import { currentPage, navigateBack, pageIsOpen, reLaunch } from '@/platform/navigation';
+import { currentPage, navigateBack, pageIsOpen } from '@/platform/navigation';
 import { getStorageText } from '@/platform/storage';
+import { relaunchAtLogin } from '@/request/core';
 import { HandledError, messageOf, parseEnvelope } from '@/request/envelope';
 import { NO_NETWORK } from '@/request/offline';
 
@@ -53,8 +54,7 @@ async function send(filePath: string, token: string): Promise<Uploaded> {
   if (envelope?.code === 500) {
     bottomToast(messageOf(envelope, UPLOAD_FAILED));
   } else if (envelope?.code === 110) {
-    hideLoading();
-    reLaunch('/pages/login/login').catch((error: Error) => console.error('relaunch at the login page failed', error.message));
+    relaunchAtLogin();
   } else {
     bottomToast(UPLOAD_FAILED);
   }

@@ -89,7 +89,8 @@ function logPath(description: RequestDescription): string {
 /** A relaunch at the login screen is being made. */
 let relaunching = false;
 
-function relaunchAtLogin(): void {
+/** The relaunch at the login screen after an expired sign-in, made once however many calls meet it. */
+export function relaunchAtLogin(): void {
   // The relaunch closes every page, so a busy indicator one of them put up goes with it: otherwise
   // it would stay over the login screen, since no screen is left to close it.
   hideLoading();
