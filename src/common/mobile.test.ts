@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile } from './mobile';
+import { codeInput, isMobile } from './mobile';
 
 describe('isMobile', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('isMobile', () => {
     [undefined, false],
   ] as const)('%j → %s', (text, expected) => {
     expect(isMobile(text)).toBe(expected);
+  });
+});
+
+describe('codeInput', () => {
+  it.each([
+    ['123456', '123456'],
+    [' 123456', '123456'],
+    ['123 456', '123456'],
+    ['123456\n', '123456'],
+    ['1234567', '123456'],
+    ['12', '12'],
+  ])('%j → %j', (text, expected) => {
+    expect(codeInput(text)).toBe(expected);
   });
 });

@@ -18,3 +18,14 @@ const COUNTRY_CODE = /^(?:\+|00)86(?=1\d{10}$)/;
 export function mobileInput(text: string): string {
   return text.replace(/[\s-]/g, '').replace(COUNTRY_CODE, '').slice(0, MOBILE_LENGTH);
 }
+
+/** The length of an SMS verification code field. */
+export const CODE_LENGTH = 6;
+
+/**
+ * An SMS code field's text, at most 6 characters: the blanks of a pasted code (" 123456",
+ * "123 456") go before the length is cut, where a plain length limit cut its last digit off.
+ */
+export function codeInput(text: string): string {
+  return text.replace(/\s/g, '').slice(0, CODE_LENGTH);
+}

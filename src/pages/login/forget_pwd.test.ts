@@ -202,6 +202,14 @@ describe('the task by type', () => {
     expect(paths()).toEqual([LOGIN]);
   });
 
+  it('a code pasted with blanks keeps its six digits and goes out whole', async () => {
+    await open('?type=0');
+    await fill({ ...VALID, code: ' 123 456' });
+    expect((form().get('.forget-code').element as HTMLInputElement).value).toBe('123456');
+    await tap('.forget-submit');
+    expect(service.calls('appUser/register')[0].json).toMatchObject({ verificationCode: '123456' });
+  });
+
   it('three taps within 500 ms send one request', async () => {
     await open('?type=0');
     await fill(VALID);
