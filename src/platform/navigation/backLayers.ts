@@ -20,7 +20,10 @@ export function closeTopBackLayer(): boolean {
   return true;
 }
 
-/** Closes every layer, the newest first: the pages that opened them are all being closed. */
+/**
+ * Closes every layer there is, the newest first: the pages that opened them are all being closed. A
+ * layer that stays as it closes (a payment being settled keeps its sheet) puts itself back, and stays.
+ */
 export function closeAllBackLayers(): void {
-  while (closeTopBackLayer());
+  for (const close of backLayers.splice(0).reverse()) close();
 }

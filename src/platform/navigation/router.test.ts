@@ -117,6 +117,25 @@ describe('page stack', () => {
     expect(systemBack()).toBe(false);
   });
 
+  it('a layer that stays as the relaunch closes it (a payment being settled) stays, once', async () => {
+    app = await mountApp(screens, '/pages/index/index');
+    let asked = 0;
+    let settling = true;
+    const stays = (): void => {
+      asked++;
+      // (bounded, so that closing it again and again fails the test instead of hanging it)
+      if (settling && asked < 5) pushBackLayer(stays);
+    };
+    pushBackLayer(stays);
+    await reLaunch('/pages/login/login');
+    expect(asked).toBe(1);
+    expect(systemBack()).toBe(true);
+    expect(asked).toBe(2);
+    settling = false;
+    expect(systemBack()).toBe(true);
+    expect(systemBack()).toBe(false);
+  });
+
   it.each([
     // @ts-expect-error a path outside the page table fails the type check too
     ['navigateTo', () => navigateTo('/pages/nowhere/page'), /not found/],
