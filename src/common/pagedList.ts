@@ -1,7 +1,7 @@
 // The paged-list mechanism shared by every list screen: page size 10, pages
 // from 1, page 1 replaces the list and later pages append, the paging state
 // "more" → "loading" → "more" | "noMore", a first-load mark, and the footer texts.
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 
 export type PagingStatus = 'more' | 'loading' | 'noMore';
 
@@ -24,7 +24,10 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /** Whether the list has ended after this reply; default: fewer rows than a page. */
   ended?: (reply: PageReply<T>, list: T[], pageSize: number) => boolean;
-  /** Adds the screen's own display values to each row. */
+  /**
+   * Adds the screen's own display values to each row. It runs as the rows are shown, so values it
+   * reads from reactive state (the dictionary cache: a list that comes after the rows) fill in.
+   */
   prepare?: (row: T) => T;
   /** End the first-load state on any reply, with rows or without (default: only with rows). */
   firstLoadEndsOnAnyReply?: boolean;
@@ -36,7 +39,7 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
-  list: Ref<T[]>;
+  list: Readonly<Ref<T[]>>;
   status: Ref<PagingStatus>;
   pageNum: Ref<number>;
   total: Ref<number>;
@@ -54,7 +57,10 @@ export interface PagedList<T> {
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
-  const list = shallowRef<T[]>([]);
+  /** The rows as the service gave them, pages joined; `list` is what the screen shows of them. */
+  const rows = shallowRef<T[]>([]);
+  const prepare = options.prepare;
+  const list = prepare ? computed(() => rows.value.map(prepare)) : rows;
   const status = ref<PagingStatus>('more');
   const pageNum = ref(1);
   const total = ref(0);
@@ -82,23 +88,22 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (typeof reply.total === 'number') total.value = reply.total;
     if (options.firstLoadEndsOnAnyReply) isfirst.value = false;
     if (!Array.isArray(reply.rows)) return;
-    const rows = options.prepare ? reply.rows.map(options.prepare) : reply.rows;
     isfirst.value = false;
-    list.value = withoutRepeats(page > 1 ? list.value : [], rows);
+    rows.value = withoutRepeats(page > 1 ? rows.value : [], reply.rows);
     shownPage = page;
-    const ended = options.ended ? options.ended(reply, list.value, pageSize) : rows.length < pageSize;
+    const ended = options.ended ? options.ended(reply, rows.value, pageSize) : reply.rows.length < pageSize;
     status.value = ended ? 'noMore' : 'more';
   }
 
-  function withoutRepeats(shown: T[], rows: T[]): T[] {
+  function withoutRepeats(shown: T[], page: T[]): T[] {
     const identity = options.uniqueBy;
-    if (!identity) return shown.length ? [...shown, ...rows] : rows;
+    if (!identity) return shown.length ? [...shown, ...page] : page;
     const keyOf = (row: T) => {
       const key = identity(row);
       return key === null || key === undefined ? null : String(key);
     };
     const seen = new Set(shown.map(keyOf));
-    const fresh = rows.filter((row) => {
+    const fresh = page.filter((row) => {
       const key = keyOf(row);
       if (key === null) return true;
       if (seen.has(key)) return false;
@@ -112,7 +117,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++;
     shownPage = 0;
     inFlight = false;
-    list.value = [];
+    rows.value = [];
     isfirst.value = true;
     pageNum.value = 1;
     status.value = 'more';
@@ -120,7 +125,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   return {
-    list: list as Ref<T[]>,
+    list,
     status,
     pageNum,
     total,

@@ -209,6 +209,21 @@ describe('list tabs', () => {
   });
 });
 
+describe('dictionary lists that come after the rows', () => {
+  it.each([
+    { tab: 'Orvia优选', list: 'buildType8', entries: [{ dictValue: 0, dictLabel: '整租' }], tag: '整租' },
+    { tab: '热门楼盘', list: 'buildArr', entries: [{ dictValue: 1, dictLabel: '在售' }], tag: '在售' },
+  ] as const)('fill in the $tab cards\' tags', async ({ tab, list, entries, tag }) => {
+    globalData[list] = [];
+    await open();
+    if (tab === '热门楼盘') await tapTab(tab);
+    expect(home().find('.list-cards .card-tag').exists()).toBe(false);
+    globalData[list] = [...entries];
+    await flushPromises();
+    expect(home().get('.list-cards .card-tag').text()).toBe(tag);
+  });
+});
+
 describe('reloading', () => {
   it('pull-down refresh reloads banners, shortcuts, strip and page 1, and ends its indicator after 1000 ms', async () => {
     useTimers();
