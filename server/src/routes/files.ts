@@ -13,14 +13,13 @@ import { linkOpens } from '../uploads.ts';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp3)$/;
 
 /**
- * Who may keep an upload: one a user sent (an identity card before its form makes it private, a
- * chat picture, a signature) only the user's own browser, never a shared cache nor the app's offline
- * copies; a private one only for the life of its link; one sent without a token (the repair form's)
- * anyone.
+ * Who may keep an upload: the browser that shows it, never a shared cache nor the app's offline
+ * copies, since any of them may be personal (an identity card before its form makes it private, a
+ * chat picture, a signature, the photos of a home sent with a repair request, which come without a
+ * token); a private one only for the life of its link.
  */
 function cacheControlOf(row: UploadRow | null): string {
-  if (row?.private === true) return 'private, max-age=3600';
-  return row !== null && row.userId !== null ? 'private, max-age=86400' : 'public, max-age=86400';
+  return row?.private === true ? 'private, max-age=3600' : 'private, max-age=86400';
 }
 
 function missing(reply: FastifyReply): FastifyReply {

@@ -268,9 +268,9 @@ describe('who may cite an upload', () => {
     expect(await send(theirs)).toMatchObject({ code: 500, msg: '图片地址无效，请重新上传图片' });
   });
 
-  it('a user\'s upload may be kept by the user\'s browser only, one sent without a token by any cache', async () => {
-    for (const [url, kept] of [[mine, /^private,/], [theirs, /^private,/], [anonymous, /^public,/]] as const) {
-      expect((await c.app.inject(new URL(url).pathname)).headers['cache-control']).toMatch(kept);
+  it('an upload, with a token or without, may be kept by the browser that shows it only', async () => {
+    for (const url of [mine, theirs, anonymous]) {
+      expect((await c.app.inject(new URL(url).pathname)).headers['cache-control']).toBe('private, max-age=86400');
     }
   });
 
