@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeQueries, openDatabase, type Queries, type UserRow } from './db/index.ts';
 import { registerCompression } from './delivery.ts';
 import { cityOf, Code, isServiceCall, Msg, notFound, Refusal, refuse } from './envelope.ts';
+import { fromAnotherSite } from './gate.ts';
 import { registerReplyHeaders } from './headers.ts';
 import { makeListReader } from './listReads.ts';
 import { ReadPool } from './readPool.ts';
@@ -164,8 +165,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   // The ws layer drops only absurd frames; the IM socket answers anything above FRAME_MAX itself.
   app.register(fastifyWebsocket, { options: { maxPayload: 4 * FRAME_MAX } });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     request.city = cityOf(request);
+    if (isServiceCall(request) && fromAnotherSite(request)) {
+      return reply.code(200).type('application/json; charset=utf-8').send(refuse(Msg.anotherSite));
+    }
+    return undefined;
   });
   // One line per request: method, path without query, status and time, and what went wrong when
   // something did; never headers, bodies, tokens or codes. LOG_LEVEL "error" keeps only the lines

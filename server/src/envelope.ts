@@ -30,6 +30,8 @@ export const Msg = {
   notFound: '接口不存在',
   busy: '服务繁忙，请稍后再试',
   badRequest: '请求格式错误',
+  /** To a page of another site, which cannot read it: see `fromAnotherSite` (gate.ts). */
+  anotherSite: '请求来源无效',
 } as const;
 
 export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {

@@ -65,3 +65,30 @@ describe('the sandbox pages', () => {
     expect(await flags('10.0.0.5', 'localhost')).toEqual([false, false]);
   });
 });
+
+describe('requests a page of another site makes the browser send', () => {
+  const fromSite = (app: TestApp, method: 'GET' | 'POST', url: string, site: string | null, payload?: object) => app.app.inject({
+    method, url, remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost:8080', 'content-type': 'application/json', ...(site === null ? {} : { 'sec-fetch-site': site }) },
+    payload: method === 'POST' ? payload ?? { openId: 'sandbox-wx-bound', from: '1001_1', to: '1_0', text: '您好' } : undefined,
+  });
+  const outbox = async () => (await fromSite(t, 'GET', '/dev/outbox.json', null)).json();
+
+  it('reach neither a service call nor a sandbox page, even one SANDBOX_OPEN opens; the app\'s own and tools\' do', async () => {
+    const sms = (phone: string) => ({ phone, smsUseFlag: '0' });
+    const before = await outbox();
+    expect((await fromSite(t, 'POST', '/api/appUser/sendSms', 'cross-site', sms('13900001111'))).json())
+      .toEqual({ code: 500, msg: '请求来源无效', data: null });
+    expect((await fromSite(t, 'POST', '/api/appUser/upload', 'cross-site')).json()).toMatchObject({ code: 500, msg: '请求来源无效' });
+    expect(await outbox()).toEqual(before);
+    for (const [method, path] of PAGES) {
+      for (const app of [t, open]) expect((await fromSite(app, method, path, 'cross-site')).statusCode, path).toBe(404);
+    }
+
+    for (const [n, site] of (['same-origin', 'same-site', 'none', null] as const).entries()) {
+      expect((await fromSite(t, 'POST', '/api/appUser/sendSms', site, sms(`1390000222${n}`))).json(), String(site))
+        .toMatchObject({ code: 200 });
+      for (const [method, path] of PAGES) expect((await fromSite(t, method, path, site)).statusCode, `${path} ${site}`).not.toBe(404);
+    }
+  });
+});

@@ -1,9 +1,9 @@
 // Who may reach the stand-in's sandbox pages (/sandbox/..., /dev/outbox, /dev/im): they hand out
 // sign-ins, SMS codes and the users' chats, so only the machine itself, unless the setting
-// SANDBOX_OPEN opens them.
+// SANDBOX_OPEN opens them; and what no page of another site may ask for.
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import { publicOrigin } from './envelope.ts';
+import { header, publicOrigin } from './envelope.ts';
 
 /** Whether the request comes from this machine (127.0.0.0/8 or ::1), by the socket's address. */
 export function fromLoopback(request: FastifyRequest): boolean {
@@ -25,7 +25,19 @@ export function sentToThisMachine(request: FastifyRequest): boolean {
     || name === new URL(publicOrigin(request.server)).hostname;
 }
 
+/**
+ * Whether a browser says the request comes from a page of another site (`Sec-Fetch-Site:
+ * cross-site`). The client is served from this origin, so a service call or a sandbox request from
+ * elsewhere can only be a page that makes its visitors' browsers send sign-ins, SMS codes and
+ * uploads for it, each from its own address and so beyond the per-address limits. Clients that send
+ * no such header (apps, tools) pass.
+ */
+export function fromAnotherSite(request: FastifyRequest): boolean {
+  return header(request, 'sec-fetch-site') === 'cross-site';
+}
+
 /** The one gate of every sandbox page. */
 export function sandboxAllowed(request: FastifyRequest): boolean {
+  if (fromAnotherSite(request)) return false;
   return request.server.settings.sandboxOpen || (fromLoopback(request) && sentToThisMachine(request));
 }
