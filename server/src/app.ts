@@ -11,6 +11,7 @@ import { registerCompression } from './delivery.ts';
 import { cityOf, Code, isServiceCall, Msg, notFound, Refusal, refuse } from './envelope.ts';
 import { fromAnotherSite } from './gate.ts';
 import { registerReplyHeaders } from './headers.ts';
+import { WindowLimit } from './limits.ts';
 import { makeListReader } from './listReads.ts';
 import { ReadPool } from './readPool.ts';
 import { cityRoutes } from './routes/cities.ts';
@@ -55,6 +56,8 @@ declare module 'fastify' {
     im: ImService;
     /** Reads the hot list calls (listReads.ts), in worker threads where it can. */
     reads: ReadPool;
+    /** Records each user added within the last minute (ADDS_RECORD in session.ts). */
+    userWrites: WindowLimit;
   }
   interface FastifyRequest {
     /** Set for the routes registered through `signedInRoutes` (session.ts). */
@@ -132,6 +135,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     file: settings.dbFile === ':memory:' ? null : settings.dbFile, size: settings.listReaders, log,
   });
   app.decorate('reads', reads);
+  app.decorate('userWrites', new WindowLimit(settings.userWritesPerMinute, 60 * 1000));
   app.decorateRequest('user', null);
   app.decorateRequest('city', '');
   app.addHook('onClose', async () => {

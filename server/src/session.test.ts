@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TOO_MANY_WRITES } from './session.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;
@@ -49,5 +50,36 @@ describe('the signed-in routes', () => {
   ])('%s answers a dead token as a visitor', async (url, payload) => {
     const res = await t.app.inject({ method: 'POST', url, headers: { token: 'f'.repeat(64) }, payload });
     expect(res.json().code).toBe(200);
+  });
+});
+
+describe('records a user adds', () => {
+  const ADDS = [
+    '/api/appoint/addAppointOrder', '/api/exclusive/add', '/api/buildingComments/add', '/api/apartmentComments/add',
+    '/api/order/addPreToCompleteOrder', '/api/order/addCompleteOrder', '/api/wxOrAli/order/pay',
+    '/api/appRepair/addRepair', '/api/entrust/addEntrust',
+  ];
+  let limited: TestApp;
+  let users = 0;
+  beforeAll(async () => {
+    limited = await testApp({ userWritesPerMinute: 2 });
+  });
+  afterAll(() => limited.close());
+  afterEach(() => vi.useRealTimers());
+  const post = async (url: string, token: string) =>
+    (await limited.app.inject({ method: 'POST', url, headers: { token }, payload: {} })).json();
+
+  it.each(ADDS)('%s: USER_WRITES_PER_MINUTE a minute for each user, the refused ones counted too', async (url) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [token, other] = [0, 1].map(() => limited.app.db.createSession(limited.app.db.insertUser({
+      phone: `139${String(users++).padStart(8, '0')}`, passwordHash: 'x', nickName: '用户', headImgUrl: '',
+    })));
+    for (let i = 0; i < 2; i++) expect((await post(url, token)).msg).not.toBe(TOO_MANY_WRITES);
+    expect(await post(url, token)).toEqual({ code: 500, msg: TOO_MANY_WRITES, data: null });
+    // what only reads, and another user, go on
+    expect((await post('/api/appoint/searchAppointOrder', token)).code).toBe(200);
+    expect((await post(url, other)).msg).not.toBe(TOO_MANY_WRITES);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await post(url, token)).msg).not.toBe(TOO_MANY_WRITES);
   });
 });

@@ -3,7 +3,25 @@
 // look at who is asking use `signedInUser`, which never answers 110.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './db/index.ts';
-import { bodyOf, header, signedOut, textField } from './envelope.ts';
+import { bodyOf, header, refuse, signedOut, textField } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The call adds a record for the user: see ADDS_RECORD. */
+    addsRecord?: boolean;
+  }
+}
+
+/** The refusal of a user's record beyond USER_WRITES_PER_MINUTE. */
+export const TOO_MANY_WRITES = '操作过于频繁，请稍后再试';
+
+/**
+ * The route option of a call that adds a record for the signed-in user (a review, a booking, a
+ * form, an order, a payment): at most USER_WRITES_PER_MINUTE of them a minute per user, counted as
+ * they are asked for. Without it one account could add rows without end, and a list that counts
+ * them (a listing's reviews) would cost every reader more with each.
+ */
+export const ADDS_RECORD = { config: { addsRecord: true } } as const;
 
 /** The session token: the `token` header, or (form bodies, appUser/getSign) the form field `token`. */
 export function sessionToken(request: FastifyRequest): string {
@@ -30,6 +48,9 @@ export function signedInRoutes(app: FastifyInstance, routes: (scope: FastifyInst
       const user = signedInUser(request);
       if (user === null) return reply.send(signedOut(sessionToken(request) !== ''));
       request.user = user;
+      if (request.routeOptions.config.addsRecord === true && !request.server.userWrites.take(String(user.id))) {
+        return reply.send(refuse(TOO_MANY_WRITES));
+      }
       return undefined;
     });
     routes(scope);

@@ -64,6 +64,8 @@ export interface Settings {
   /** Bytes of pictures one user may keep, and uploads per user (or per address without a user) per minute. */
   uploadQuotaBytes: number;
   uploadsPerMinute: number;
+  /** Records (reviews, bookings, forms, orders, payments) one user may add per minute. */
+  userWritesPerMinute: number;
   /** A session ends after this long without use (renewed on each use), and at the latest SESSION_MAX_DAYS after sign-in. */
   sessionIdleMs: number;
   sessionMaxMs: number;
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerHourTotal: integer(env, 'SMS_PER_HOUR_TOTAL', 200, 1, 1_000_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 100_000),
+    userWritesPerMinute: integer(env, 'USER_WRITES_PER_MINUTE', 30, 1, 100_000),
     sessionIdleMs: integer(env, 'SESSION_IDLE_HOURS', 72, 1, 24 * 365) * 3600 * 1000,
     sessionMaxMs: integer(env, 'SESSION_MAX_DAYS', 30, 1, 365) * 24 * 3600 * 1000,
     mapTiles: mapTileSettings(env),

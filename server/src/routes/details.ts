@@ -12,7 +12,7 @@ import { absoluteUrl, bodyOf, intField, ok, okRows, refuse, Refusal, textField, 
 import { chinaTime, pointOf } from '../formats.ts';
 import { PAGE_MSG, pageOf } from '../paging.ts';
 import { prng, type Prng } from '../seed/prng.ts';
-import { signedInRoutes, signedInUser, userOf } from '../session.ts';
+import { ADDS_RECORD, signedInRoutes, signedInUser, userOf } from '../session.ts';
 import { citablePicture } from '../uploads.ts';
 
 /** Longest review, in characters. */
@@ -381,7 +381,7 @@ export async function detailRoutes(app: FastifyInstance): Promise<void> {
   signedInRoutes(app, (scope) => {
     // a review of the signed-in user
     for (const call of reviewCalls) {
-      scope.post(call.add, async (request) => {
+      scope.post(call.add, ADDS_RECORD, async (request) => {
         const body = bodyOf(request);
         const listingId = call.listingOf(body);
         const content = reviewContent(body);

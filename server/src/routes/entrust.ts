@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeEntrust, type NewEntrust } from '../db/entrust.ts';
 import { bodyOf, intField, ok, okRows, refuse, textField, type Fields } from '../envelope.ts';
 import { chinaTime, isMobile } from '../formats.ts';
-import { signedInRoutes, userOf } from '../session.ts';
+import { ADDS_RECORD, signedInRoutes, userOf } from '../session.ts';
 
 export const MAX_NAME_LENGTH = 20;
 export const MAX_COMMUNITY_LENGTH = 50;
@@ -109,7 +109,7 @@ export async function entrustRoutes(app: FastifyInstance): Promise<void> {
 
   signedInRoutes(app, (scope) => {
     // addEntrust: POST entrust/addEntrust {name, phone, serviceStyle, ..., entrustLabelVOS: [{labelId}]}
-    scope.post('/api/entrust/addEntrust', async (request) => {
+    scope.post('/api/entrust/addEntrust', ADDS_RECORD, async (request) => {
       const checked = readEntrust(bodyOf(request));
       if ('problem' in checked) return refuse(checked.problem);
       const e = checked.entrust;

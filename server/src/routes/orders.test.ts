@@ -13,7 +13,8 @@ let apartment = { code: '', rent: 0 };
 const NOW = Date.parse('2026-12-23T12:00:00+08:00');
 
 beforeAll(async () => {
-  t = await testApp();
+  // one user sends a form after another here, far more a minute than USER_WRITES_PER_MINUTE allows a person
+  t = await testApp({ userWritesPerMinute: 1000 });
   token = (await signIn(t)).token;
   const row = t.app.db.raw.prepare('SELECT apartment_code AS code, present_price AS rent FROM apartments ORDER BY id LIMIT 1 OFFSET 5')
     .get() as { code: string; rent: number };

@@ -24,7 +24,7 @@ import {
 import { chinaTime, isMobile } from '../formats.ts';
 import { sandboxAllowed } from '../gate.ts';
 import { PAGE_MSG, pageOf } from '../paging.ts';
-import { signedInRoutes, userOf } from '../session.ts';
+import { ADDS_RECORD, signedInRoutes, userOf } from '../session.ts';
 import { citablePicture, linkKey, linkOpens, makePrivate, pictureLink } from '../uploads.ts';
 
 export const MAX_RESIDENTS = 5;
@@ -322,11 +322,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   signedInRoutes(app, (scope) => {
     // addPreToCompleteOrder: POST order/addPreToCompleteOrder {the signing form}
-    scope.post('/api/order/addPreToCompleteOrder', async (request) =>
+    scope.post('/api/order/addPreToCompleteOrder', ADDS_RECORD, async (request) =>
       create(request, true));
 
     // addCompleteOrder: POST order/addCompleteOrder {the signing form}
-    scope.post('/api/order/addCompleteOrder', async (request) =>
+    scope.post('/api/order/addCompleteOrder', ADDS_RECORD, async (request) =>
       create(request, false));
 
     // singleOrder / orderDetaill: GET order/singleOrder/<id>
@@ -367,7 +367,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // wxOrAliPay: POST wxOrAli/order/pay {orderNo, orderAmount, type}: 2 WeChat Pay, 1 Alipay.
     // The amount must be what the order waits for now (the deposit confirmed, or the total once
     // signed). `data` is the order information for the cashier.
-    scope.post('/api/wxOrAli/order/pay', async (request) => {
+    scope.post('/api/wxOrAli/order/pay', ADDS_RECORD, async (request) => {
       const body = bodyOf(request);
       const user = userOf(request);
       const order = alive(orders.orderByCode(textField(body, 'orderNo').trim(), user.id));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { makeRepairs } from '../db/repairs.ts';
 import { bodyOf, ok, refuse, textField, type Fields } from '../envelope.ts';
 import { isMobile } from '../formats.ts';
-import { signedInRoutes, userOf } from '../session.ts';
+import { ADDS_RECORD, signedInRoutes, userOf } from '../session.ts';
 import { citablePicture } from '../uploads.ts';
 
 export const MAX_REPAIR_LENGTH = 500;
@@ -48,7 +48,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
 
   signedInRoutes(app, (scope) => {
     // addRepair: POST appRepair/addRepair {repairClassify, appUserId, title, content, phone, ovRepairImages: [{imageUrl}]}
-    scope.post('/api/appRepair/addRepair', async (request) => {
+    scope.post('/api/appRepair/addRepair', ADDS_RECORD, async (request) => {
       const body = bodyOf(request);
       const user = userOf(request);
       const classify = textField(body, 'repairClassify').trim();

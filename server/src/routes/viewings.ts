@@ -9,7 +9,7 @@ import { LookStatus, makeViewings, type AppointmentRow, type LookStatusCode } fr
 import { bodyOf, intField, ok, okRows, Refusal, textField, type Fields } from '../envelope.ts';
 import { chinaTime, earliestWallClock, isMobile } from '../formats.ts';
 import { PAGE_MSG, pageOf } from '../paging.ts';
-import { signedInRoutes, userOf } from '../session.ts';
+import { ADDS_RECORD, signedInRoutes, userOf } from '../session.ts';
 
 export const MAX_NAME_LENGTH = 20;
 export const MAX_PURPOSE_LENGTH = 50;
@@ -92,7 +92,7 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
 
   signedInRoutes(app, (scope) => {
     // addAppointOrder: POST appoint/addAppointOrder {name, phone, houseCode, lookTime, lookFlag}
-    scope.post('/api/appoint/addAppointOrder', async (request) => {
+    scope.post('/api/appoint/addAppointOrder', ADDS_RECORD, async (request) => {
       const body = bodyOf(request);
       const user = userOf(request);
       const name = nameField(body, 'name');
@@ -160,7 +160,7 @@ export async function viewingRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // addexclusive: POST exclusive/add {serviceType, purpose, userName, phone}
-    scope.post('/api/exclusive/add', async (request) => {
+    scope.post('/api/exclusive/add', ADDS_RECORD, async (request) => {
       const body = bodyOf(request);
       const serviceType = intField(body, 'serviceType');
       if (serviceType === null || serviceType < 0 || serviceType > 3) throw new Refusal(ViewingMsg.serviceType);
