@@ -1,6 +1,7 @@
 // The confirming step of the deposit payment and of sign now: the service takes
 // the order's amounts (`earnestpay`), a toast says so, and the payment screen
 // opens a moment later.
+import { ref, type Ref } from 'vue';
 import { Apis } from '@/api/Apis';
 import { hideloading } from '@/common/helpers';
 import { Lock } from '@/common/lock';
@@ -56,4 +57,43 @@ export function useConfirmAmounts(): { submitting: Lock; confirmThenPay: (step: 
   }
 
   return { submitting, confirmThenPay };
+}
+
+/**
+ * The order the screen pays for, fetched by `fetch` when the screen loads. Until it has come, the
+ * button fetches it again instead of paying (one fetch at a time): a fetch that failed (no network,
+ * a refusal) is tried once more with its toast, rather than leaving the button without a word.
+ */
+export function usePayableOrder(fetch: (id: string) => Promise<RentalOrder | undefined>): {
+  order: Ref<RentalOrder>;
+  load: (id: string | undefined) => Promise<void>;
+  /** True when the order is there to pay for; otherwise asks for it again. */
+  ready: () => boolean;
+} {
+  const order = ref<RentalOrder>({});
+  let orderId = '';
+  let fetching = false;
+
+  async function fetchOrder(): Promise<void> {
+    if (orderId === '' || fetching) return;
+    fetching = true;
+    try {
+      order.value = (await fetch(orderId)) ?? {};
+    } finally {
+      fetching = false;
+    }
+  }
+
+  return {
+    order,
+    load(id) {
+      orderId = id ?? '';
+      return fetchOrder();
+    },
+    ready() {
+      if (order.value.id !== undefined && order.value.id !== null) return true;
+      void fetchOrder().catch((error: Error) => console.debug('order not fetched', error.name));
+      return false;
+    },
+  };
 }

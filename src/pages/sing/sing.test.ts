@@ -345,7 +345,7 @@ describe('deposit payment', () => {
     expect(paths()).toEqual([DETAIL, DEPOSIT, 'pages/pay/pay']);
   });
 
-  it('a tap before the order has come sends nothing; once it is there, the deposit goes with its numbers', async () => {
+  it('a tap while the order is on its way sends nothing; once it is there, the deposit goes with its numbers', async () => {
     let answer: () => void = () => {};
     service.on('order/singleOrder/41', () => new Promise((resolve) => (answer = () => resolve({ code: 200, data: ORDER }))));
     await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
@@ -353,6 +353,7 @@ describe('deposit payment', () => {
     await page(DEPOSIT).get('.dp-button').trigger('click');
     await flushPromises();
     expect(service.calls('order/earnest/pay')).toHaveLength(0);
+    expect(service.calls('order/singleOrder/41')).toHaveLength(1);
     answer();
     await flushPromises();
     await page(DEPOSIT).get('.dp-button').trigger('click');
@@ -360,6 +361,22 @@ describe('deposit payment', () => {
     expect(service.calls('order/earnest/pay').map((call) => call.json)).toEqual([
       { preCode: 'DJ00000041', preFee: '100', totalFee: 9400, id: 41, rent: 4000, deposit: 4000, serviceFee: 400, repairManageFee: 1000 },
     ]);
+  });
+
+  it('after the order failed to come, a tap asks for it again instead of paying without it', async () => {
+    service.on('order/singleOrder/41', { code: 500, msg: '网络繁忙' });
+    await open(`/${DEPOSIT}?dask=1&id=41`, { [DEPOSIT]: Depositpay });
+    expect(page(DEPOSIT).find('.dp-amounts').exists()).toBe(false);
+    service.on('order/singleOrder/41', { code: 200, data: ORDER });
+    await page(DEPOSIT).get('.dp-amount input').setValue('100');
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/singleOrder/41')).toHaveLength(2);
+    expect(service.calls('order/earnest/pay')).toHaveLength(0);
+    expect(page(DEPOSIT).find('.dp-amounts').exists()).toBe(true);
+    await page(DEPOSIT).get('.dp-button').trigger('click');
+    await flushPromises();
+    expect(service.calls('order/earnest/pay')).toHaveLength(1);
   });
 
   it('without dask the back action leaves at once', async () => {
