@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { WebSocketRoute } from 'playwright-core';
-import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
+import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startConsented, startSignedIn, useProduct } from './harness';
 
 // Chromium's fake microphone, granted without asking.
 const app = useProduct({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -28,12 +28,7 @@ interface ConsoleConversation {
 describe('chat', () => {
   it('chats with the agent of an apartment: text, picture, rental card and voice note', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     await page.goto(app.product.url);
     const me = await signInAsDemoUser(app.product, page);
     await page.reload();

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { pageOf, phonePage, pngPixels, shotsDir, useProduct } from './harness';
+import { pageOf, phonePage, pngPixels, shotsDir, startConsented, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -19,12 +19,7 @@ async function bluePixels(page: Page, png: Buffer): Promise<number> {
 describe('city and search', () => {
   it('changes the city by pinyin, then searches and opens a result', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     const calls: Request[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) calls.push(request);
@@ -79,12 +74,7 @@ describe('city and search', () => {
 
   it('shows a new term typed at the end of the former results from its first row, one page asked for', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     const pages: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -121,12 +111,7 @@ describe('city and search', () => {
 
   it('chooses a city once on a double tap, and the second tap opens nothing of the home tab under it', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     const histories: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/area/addCityHistory')) histories.push((request.postDataJSON() as { city: string }).city);

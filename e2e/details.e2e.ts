@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, useProduct } from './harness';
+import { openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startConsented, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -14,12 +14,7 @@ const PHOTO = readFileSync(resolve(import.meta.dirname, '..', 'public', 'static'
 describe('listing details', () => {
   it('opens an apartment, its map and reviews, and a signed-in user writes a review with a photo', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     await page.goto(app.product.url);
     await signInAsDemoUser(app.product, page);
     await page.reload();

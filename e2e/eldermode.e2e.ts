@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startSignedIn, useProduct } from './harness';
+import { demoUserLogin, openFirstApartment, pageOf, phonePage, shotsDir, signInAsDemoUser, startConsented, startSignedIn, useProduct } from './harness';
 
 const app = useProduct();
 
@@ -113,12 +113,7 @@ async function slideAfter(page: Page, ms: number): Promise<number> {
 describe('长辈模式', () => {
   it('is switched on in 设置, enlarges texts and targets, survives a restart and stops the carousel', async () => {
     const { context, page } = await phonePage(app.browser);
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('is_agree_use')) {
-        localStorage.setItem('is_agree_use', 'true');
-        localStorage.setItem('now-city', JSON.stringify('苏州市'));
-      }
-    });
+    await startConsented(context);
     await page.clock.install();
     await page.goto(app.product.url);
     await signInAsDemoUser(app.product, page);

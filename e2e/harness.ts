@@ -203,6 +203,16 @@ export async function signInAsDemoUser(product: Product, page: Page): Promise<st
   return `${data.id}_0`;
 }
 
+/** Starts the app with consent given and 苏州市 stored, on the first load only: a reload keeps what the test changed. */
+export async function startConsented(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('is_agree_use')) {
+      localStorage.setItem('is_agree_use', 'true');
+      localStorage.setItem('now-city', JSON.stringify('苏州市'));
+    }
+  });
+}
+
 /**
  * The first page `context` opens finds consent given, 苏州市 as its city and `user` signed in;
  * later pages and reloads keep what the app has stored since.
